@@ -1,0 +1,52 @@
+// The app's texts in English and Chinese. Each area keeps its texts in its
+// own file under texts/ (an interface plus one object per language); this
+// file joins them, so a text missing in one language fails to compile.
+import { commonEn, commonZh, type CommonTexts } from './texts/common';
+
+type Texts = CommonTexts;
+
+const en: Texts = { ...commonEn };
+const zh: Texts = { ...commonZh };
+
+export interface AppLocalizations extends Texts {
+  /** Locale name for plural rules. */
+  readonly localeName: 'en' | 'zh';
+}
+
+// Interface merging gives each class the members of every text file.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
+export interface AppLocalizationsEn extends Texts {}
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class AppLocalizationsEn implements AppLocalizations {
+  readonly localeName = 'en' as const;
+  constructor() {
+    Object.assign(this, en);
+    Object.freeze(this);
+  }
+}
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
+export interface AppLocalizationsZh extends Texts {}
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class AppLocalizationsZh implements AppLocalizations {
+  readonly localeName = 'zh' as const;
+  constructor() {
+    Object.assign(this, zh);
+    Object.freeze(this);
+  }
+}
+
+const enTexts = new AppLocalizationsEn();
+const zhTexts = new AppLocalizationsZh();
+
+/** The texts of a locale's language; only "en" and "zh" exist. */
+export function lookupAppLocalizations(locale: string): AppLocalizations {
+  const language = locale.split(/[-_]/)[0]!.toLowerCase();
+  if (language === 'en') return enTexts;
+  if (language === 'zh') return zhTexts;
+  throw new Error(
+    `AppLocalizations.delegate failed to load unsupported locale "${locale}". ` +
+      'This is likely an issue with the localizations generation tool. Please file an issue ' +
+      'on the project\'s issue tracker with a reproducible sample app and the gen-l10n configuration that was used.',
+  );
+}

@@ -1,0 +1,29 @@
+// The phone services the app uses, gathered so start-up can supply one set
+// (web adapters in the browser, memory adapters in tests). Later ports are
+// added here as they come.
+import type { AppLifecycle } from './lifecycle';
+import type { FileSystem } from './files';
+import type { PackageInfoLoader } from './package-info';
+import type { PreferencesLoader } from './preferences';
+import type { SecureStorage } from './secure-storage';
+import type { SystemLocales } from './locales';
+import type { UrlOpener } from './url-opener';
+
+export interface Platform {
+  loadPreferences: PreferencesLoader;
+  packageInfo: PackageInfoLoader;
+  secureStorage: SecureStorage;
+  files: FileSystem;
+  locales: SystemLocales;
+  lifecycle: AppLifecycle;
+  urlOpener: UrlOpener;
+}
+
+export type { AppLifecycle, LifecycleState } from './lifecycle';
+export type { FileSystem } from './files';
+export { FileNotFoundError, joinPath } from './files';
+export type { PackageInfo, PackageInfoLoader } from './package-info';
+export type { Preferences, PreferencesLoader, PrefValue } from './preferences';
+export type { SecureStorage } from './secure-storage';
+export type { SystemLocales } from './locales';
+export type { UrlOpener } from './url-opener';

@@ -1,0 +1,14 @@
+import { defineConfig } from 'vitest/config';
+
+// Unit and component tests run in Node; a component test opts into jsdom with
+// a `// @vitest-environment jsdom` line at its top.
+export default defineConfig({
+  test: {
+    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],
+    environment: 'node',
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
+    pool: 'forks',
+    benchmark: { include: ['bench/**/*.bench.ts'] },
+  },
+});
