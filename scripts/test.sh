@@ -21,7 +21,7 @@ step() {
 step lint npx eslint . --max-warnings=0
 step typecheck npx tsc --noEmit -p tsconfig.json
 step unit npx vitest run --reporter=default --reporter=json --outputFile.json="$out/unit.json"
-step build npx vite build --logLevel warn
+step build npx vite build --mode e2e --logLevel warn
 if [[ " ${failed[*]} " == *" build "* ]]; then
   echo "Build failed; skipping the end-to-end tests."
 else
