@@ -10,20 +10,25 @@ export interface FileSystem {
   readFile(path: string): Promise<Uint8Array>;
   /** Writes the whole file, creating parent folders; resolves once the bytes are flushed. */
   writeFile(path: string, data: Uint8Array): Promise<void>;
-  /** Replaces `to` with `from` in one step where the platform allows. */
+  /**
+   * Moves a file or a folder, creating the parent folders of `to`. A file
+   * replaces an existing file `to` in one step where the platform allows; a
+   * folder must not land on an existing entry. A missing `from` throws
+   * `FileNotFoundError`.
+   */
   rename(from: string, to: string): Promise<void>;
   exists(path: string): Promise<boolean>;
   /** Deletes a file; a missing file is no failure. */
   deleteFile(path: string): Promise<void>;
   /** Deletes a folder with everything in it; a missing folder is no failure. */
   deleteDir(path: string): Promise<void>;
-  /** Names (not paths) of the entries of a folder; empty when it does not exist. */
+  /** Names (not paths) of the files and folders in a folder, sorted; empty when it does not exist. */
   list(dir: string): Promise<string[]>;
   /** Size of a file in bytes. */
   size(path: string): Promise<number>;
 }
 
-/** Thrown by `readFile` and `size` for a file that does not exist. */
+/** Thrown by `readFile`, `size` and `rename` for a file that does not exist. */
 export class FileNotFoundError extends Error {
   constructor(readonly path: string) {
     super(`File not found: ${path}`);
@@ -33,4 +38,17 @@ export class FileNotFoundError extends Error {
 
 export function joinPath(...parts: string[]): string {
   return parts.join('/').replace(/\/+/g, '/');
+}
+
+/**
+ * The segments of an absolute path. Refuses relative paths and "." or ".."
+ * segments, so no path can reach outside the roots an adapter serves.
+ */
+export function pathSegments(path: string): string[] {
+  if (!path.startsWith('/')) throw new Error(`Not an absolute path: ${path}`);
+  const parts = path.split('/').filter((p) => p !== '');
+  if (parts.some((p) => p === '.' || p === '..' || p.includes('\\') || p.includes('\0'))) {
+    throw new Error(`Invalid path: ${path}`);
+  }
+  return parts;
 }

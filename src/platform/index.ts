@@ -21,7 +21,7 @@ export interface Platform {
 
 export type { AppLifecycle, LifecycleState } from './lifecycle';
 export type { FileSystem } from './files';
-export { FileNotFoundError, joinPath } from './files';
+export { FileNotFoundError, joinPath, pathSegments } from './files';
 export type { PackageInfo, PackageInfoLoader } from './package-info';
 export type { Preferences, PreferencesLoader, PrefValue } from './preferences';
 export type { SecureStorage } from './secure-storage';

@@ -1,0 +1,8 @@
+// In-memory adapters of every platform port, for tests.
+export { MemoryFileSystem } from './memory-file-system';
+export { MemoryLifecycle } from './memory-lifecycle';
+export { MemoryLocales } from './memory-locales';
+export { MemoryPreferences } from './memory-preferences';
+export { MemorySecureStorage } from './memory-secure-storage';
+export { MemoryUrlOpener } from './memory-url-opener';
+export { memoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from './memory-platform';

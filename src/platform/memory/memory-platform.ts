@@ -1,0 +1,52 @@
+import type { Platform } from '../index';
+import type { LifecycleState } from '../lifecycle';
+import type { PrefValue } from '../preferences';
+import { MemoryFileSystem } from './memory-file-system';
+import { MemoryLifecycle } from './memory-lifecycle';
+import { MemoryLocales } from './memory-locales';
+import { MemoryPreferences } from './memory-preferences';
+import { MemorySecureStorage } from './memory-secure-storage';
+import { MemoryUrlOpener } from './memory-url-opener';
+
+export interface MemoryPlatformOptions {
+  /** Stored preferences; pass a `MemoryPreferences` to keep them across two platforms. */
+  preferences?: Record<string, PrefValue> | MemoryPreferences;
+  secureStorage?: Record<string, string> | MemorySecureStorage;
+  files?: MemoryFileSystem;
+  /** The app's version; "1.0.0" unless given. */
+  version?: string;
+  /** Preferred system languages, most preferred first; ["en-US"] unless given. */
+  locales?: readonly string[];
+  lifecycle?: LifecycleState;
+  /** What the URL opener answers; true unless given. */
+  urlOpenResult?: boolean;
+}
+
+/** A whole platform in memory, with the concrete adapters open to the test. */
+export interface MemoryPlatform extends Platform {
+  preferences: MemoryPreferences;
+  secureStorage: MemorySecureStorage;
+  files: MemoryFileSystem;
+  locales: MemoryLocales;
+  lifecycle: MemoryLifecycle;
+  urlOpener: MemoryUrlOpener;
+}
+
+export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
+  const preferences = options.preferences instanceof MemoryPreferences
+    ? options.preferences
+    : new MemoryPreferences(options.preferences);
+  const version = options.version ?? '1.0.0';
+  return {
+    preferences,
+    loadPreferences: async () => preferences,
+    packageInfo: async () => ({ version }),
+    secureStorage: options.secureStorage instanceof MemorySecureStorage
+      ? options.secureStorage
+      : new MemorySecureStorage(options.secureStorage),
+    files: options.files ?? new MemoryFileSystem(),
+    locales: new MemoryLocales(options.locales),
+    lifecycle: new MemoryLifecycle(options.lifecycle),
+    urlOpener: new MemoryUrlOpener(options.urlOpenResult),
+  };
+}
