@@ -2,11 +2,13 @@
 // own file under texts/ (an interface plus one object per language); this
 // file joins them, so a text missing in one language fails to compile.
 import { commonEn, commonZh, type CommonTexts } from './texts/common';
+import { enumLabelsEn, enumLabelsZh, type EnumLabelTexts } from './texts/enum-labels';
+import { onboardingEn, onboardingZh, type OnboardingTexts } from './texts/onboarding';
 
-type Texts = CommonTexts;
+type Texts = CommonTexts & EnumLabelTexts & OnboardingTexts;
 
-const en: Texts = { ...commonEn };
-const zh: Texts = { ...commonZh };
+const en: Texts = { ...commonEn, ...enumLabelsEn, ...onboardingEn };
+const zh: Texts = { ...commonZh, ...enumLabelsZh, ...onboardingZh };
 
 export interface AppLocalizations extends Texts {
   /** Locale name for plural rules. */

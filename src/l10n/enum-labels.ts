@@ -1,0 +1,28 @@
+import { Region } from '../core/settings/region';
+import type { AppLocalizations } from './app-localizations';
+
+/** The member relations by their stored names. */
+export type RelationName =
+  | 'self' | 'father' | 'mother' | 'spouse' | 'son' | 'daughter' | 'grandparent' | 'sibling' | 'other';
+
+const relationKeys = {
+  self: 'relationSelf',
+  father: 'relationFather',
+  mother: 'relationMother',
+  spouse: 'relationSpouse',
+  son: 'relationSon',
+  daughter: 'relationDaughter',
+  grandparent: 'relationGrandparent',
+  sibling: 'relationSibling',
+  other: 'relationOther',
+} as const satisfies Record<RelationName, keyof AppLocalizations>;
+
+/** Labels of relations and regions. */
+export const EnumLabels = {
+  relation(l10n: AppLocalizations, relation: RelationName): string {
+    return l10n[relationKeys[relation]];
+  },
+  region(l10n: AppLocalizations, region: Region): string {
+    return region === Region.cn ? l10n.regionCn : l10n.regionGlobal;
+  },
+};
