@@ -1,0 +1,113 @@
+import fs from 'node:fs/promises';
+import nodePath from 'node:path';
+import { FileNotFoundError, pathSegments, type FileSystem } from '../files';
+
+/**
+ * The files port over the real file system: the app's path "/support/a"
+ * lives at `<root>/support/a`. Writes are flushed with fsync before they
+ * resolve; renames are the file system's own atomic rename.
+ */
+export function nodeFileSystem(root: string, supportRoot = '/support', tempRoot = '/tmp'): FileSystem {
+  const roots = [supportRoot, tempRoot].map((r) => pathSegments(r).join('/'));
+
+  function real(path: string): string {
+    const rel = pathSegments(path).join('/');
+    if (!roots.some((r) => rel === r || rel.startsWith(r + '/'))) throw new Error(`Outside the app's folders: ${path}`);
+    return nodePath.join(root, ...rel.split('/'));
+  }
+
+  async function kind(p: string): Promise<'file' | 'dir' | null> {
+    try {
+      const st = await fs.stat(p);
+      return st.isDirectory() ? 'dir' : 'file';
+    } catch (e) {
+      if (_code(e) === 'ENOENT') return null;
+      throw e;
+    }
+  }
+
+  async function syncDir(dir: string): Promise<void> {
+    const handle = await fs.open(dir, 'r');
+    try { await handle.sync(); } finally { await handle.close(); }
+  }
+
+  return {
+    async supportDir() {
+      await fs.mkdir(real(supportRoot), { recursive: true });
+      return supportRoot;
+    },
+    async tempDir() {
+      await fs.mkdir(real(tempRoot), { recursive: true });
+      return tempRoot;
+    },
+    async readFile(path) {
+      try {
+        return new Uint8Array(await fs.readFile(real(path)));
+      } catch (e) {
+        throw _code(e) === 'ENOENT' ? new FileNotFoundError(path) : e;
+      }
+    },
+    async writeFile(path, data) {
+      const p = real(path);
+      await fs.mkdir(nodePath.dirname(p), { recursive: true });
+      const handle = await fs.open(p, 'w');
+      try {
+        await handle.writeFile(data);
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+    },
+    async rename(from, to) {
+      const src = real(from);
+      const dst = real(to);
+      const k = await kind(src);
+      if (!k) throw new FileNotFoundError(from);
+      if (src === dst) return;
+      if (k === 'dir') {
+        if (roots.some((r) => src === nodePath.join(root, ...r.split('/')))) throw new Error(`Cannot move a root folder: ${from}`);
+        // The file system would let a folder replace an empty one; keep it one rule everywhere.
+        if (await kind(dst)) throw new Error(`Already exists: ${to}`);
+      }
+      await fs.mkdir(nodePath.dirname(dst), { recursive: true });
+      await fs.rename(src, dst);
+      await syncDir(nodePath.dirname(dst));
+    },
+    async exists(path) {
+      return (await kind(real(path))) !== null;
+    },
+    async deleteFile(path) {
+      try {
+        await fs.unlink(real(path));
+      } catch (e) {
+        if (_code(e) !== 'ENOENT') throw e;
+      }
+    },
+    async deleteDir(path) {
+      const p = real(path);
+      if ((await kind(p)) === 'file') throw new Error(`Not a folder: ${path}`);
+      await fs.rm(p, { recursive: true, force: true });
+    },
+    async list(dir) {
+      try {
+        return (await fs.readdir(real(dir))).sort();
+      } catch (e) {
+        if (_code(e) === 'ENOENT') return [];
+        throw e;
+      }
+    },
+    async size(path) {
+      try {
+        const st = await fs.stat(real(path));
+        if (st.isDirectory()) throw new Error(`Is a folder: ${path}`);
+        return st.size;
+      } catch (e) {
+        throw _code(e) === 'ENOENT' ? new FileNotFoundError(path) : e;
+      }
+    },
+  };
+}
+
+function _code(e: unknown): string | undefined {
+  return (e as { code?: string } | null)?.code;
+}
