@@ -3,10 +3,12 @@
 // added here as they come.
 import type { AppLifecycle } from './lifecycle';
 import type { FileSystem } from './files';
+import type { LocalNotifications } from './notifications';
 import type { PackageInfoLoader } from './package-info';
 import type { PreferencesLoader } from './preferences';
 import type { SecureStorage } from './secure-storage';
 import type { SystemLocales } from './locales';
+import type { TimeZoneSource } from './time-zone';
 import type { UrlOpener } from './url-opener';
 
 export interface Platform {
@@ -17,6 +19,8 @@ export interface Platform {
   locales: SystemLocales;
   lifecycle: AppLifecycle;
   urlOpener: UrlOpener;
+  notifications: LocalNotifications;
+  timeZone: TimeZoneSource;
 }
 
 export type { AppLifecycle, LifecycleState } from './lifecycle';
@@ -27,3 +31,10 @@ export type { Preferences, PreferencesLoader, PrefValue } from './preferences';
 export type { SecureStorage } from './secure-storage';
 export type { SystemLocales } from './locales';
 export type { UrlOpener } from './url-opener';
+export type {
+  LocalNotifications, NotificationChannel, NotificationDetails, NotificationPermissions, NotificationsInit,
+  ScheduledNotification, ZonedTime,
+} from './notifications';
+export { checkSchedulable, NotificationRefused } from './notifications';
+export type { TimeZoneSource } from './time-zone';
+export { resolveTimeZone } from './time-zone';

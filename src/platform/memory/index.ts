@@ -2,7 +2,9 @@
 export { MemoryFileSystem } from './memory-file-system';
 export { MemoryLifecycle } from './memory-lifecycle';
 export { MemoryLocales } from './memory-locales';
+export { MemoryNotifications, type MemoryNotificationsOptions } from './memory-notifications';
 export { MemoryPreferences } from './memory-preferences';
 export { MemorySecureStorage } from './memory-secure-storage';
+export { MemoryTimeZone } from './memory-time-zone';
 export { MemoryUrlOpener } from './memory-url-opener';
 export { memoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from './memory-platform';

@@ -4,8 +4,10 @@ import type { PrefValue } from '../preferences';
 import { MemoryFileSystem } from './memory-file-system';
 import { MemoryLifecycle } from './memory-lifecycle';
 import { MemoryLocales } from './memory-locales';
+import { MemoryNotifications, type MemoryNotificationsOptions } from './memory-notifications';
 import { MemoryPreferences } from './memory-preferences';
 import { MemorySecureStorage } from './memory-secure-storage';
+import { MemoryTimeZone } from './memory-time-zone';
 import { MemoryUrlOpener } from './memory-url-opener';
 
 export interface MemoryPlatformOptions {
@@ -20,6 +22,9 @@ export interface MemoryPlatformOptions {
   lifecycle?: LifecycleState;
   /** What the URL opener answers; true unless given. */
   urlOpenResult?: boolean;
+  notifications?: MemoryNotificationsOptions | MemoryNotifications;
+  /** The device's IANA zone, null for none; "UTC" unless given. */
+  timeZone?: string | null;
 }
 
 /** A whole platform in memory, with the concrete adapters open to the test. */
@@ -30,6 +35,8 @@ export interface MemoryPlatform extends Platform {
   locales: MemoryLocales;
   lifecycle: MemoryLifecycle;
   urlOpener: MemoryUrlOpener;
+  notifications: MemoryNotifications;
+  timeZone: MemoryTimeZone;
 }
 
 export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -48,5 +55,9 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
     locales: new MemoryLocales(options.locales),
     lifecycle: new MemoryLifecycle(options.lifecycle),
     urlOpener: new MemoryUrlOpener(options.urlOpenResult),
+    notifications: options.notifications instanceof MemoryNotifications
+      ? options.notifications
+      : new MemoryNotifications(options.notifications),
+    timeZone: new MemoryTimeZone(options.timeZone === undefined ? 'UTC' : options.timeZone),
   };
 }
