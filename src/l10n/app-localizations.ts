@@ -4,11 +4,12 @@
 import { commonEn, commonZh, type CommonTexts } from './texts/common';
 import { enumLabelsEn, enumLabelsZh, type EnumLabelTexts } from './texts/enum-labels';
 import { onboardingEn, onboardingZh, type OnboardingTexts } from './texts/onboarding';
+import { notifyEn, notifyZh, type NotifyTexts } from './texts/notify';
 
-type Texts = CommonTexts & EnumLabelTexts & OnboardingTexts;
+type Texts = CommonTexts & EnumLabelTexts & OnboardingTexts & NotifyTexts;
 
-const en: Texts = { ...commonEn, ...enumLabelsEn, ...onboardingEn };
-const zh: Texts = { ...commonZh, ...enumLabelsZh, ...onboardingZh };
+const en: Texts = { ...commonEn, ...enumLabelsEn, ...onboardingEn, ...notifyEn };
+const zh: Texts = { ...commonZh, ...enumLabelsZh, ...onboardingZh, ...notifyZh };
 
 export interface AppLocalizations extends Texts {
   /** Locale name for plural rules. */
