@@ -1,0 +1,7 @@
+export {
+  LocalNoticeScheduler,
+  reminderChannelId,
+  reminderNotificationDetails,
+  type LocalNoticeSchedulerOptions,
+} from './local-notice-scheduler';
+export { NoticeEventSource, type NoticeEvents, type NoticeScheduler, type ScheduledNotice } from './notice-scheduler';
