@@ -1,0 +1,2 @@
+// Node adapters of the platform ports, for tests that want real files.
+export { nodeFileSystem } from './node-file-system';

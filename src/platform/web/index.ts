@@ -1,0 +1,12 @@
+// Browser adapters of the platform ports.
+export { opfsFileSystem } from './opfs-file-system';
+export { exposePlatformTestHooks } from './platform-test-hooks';
+export { webLifecycle } from './web-lifecycle';
+export { webLocales } from './web-locales';
+export { WebNotifications, type WebNotificationsOptions } from './web-notifications';
+export { webPackageInfo } from './web-package-info';
+export { webPlatform } from './web-platform';
+export { loadWebPreferences } from './web-preferences';
+export { webSecureStorage } from './web-secure-storage';
+export { WebTimeZone } from './web-time-zone';
+export { webUrlOpener } from './web-url-opener';

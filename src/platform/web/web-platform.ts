@@ -1,0 +1,25 @@
+import type { Platform } from '../index';
+import { opfsFileSystem } from './opfs-file-system';
+import { webLifecycle } from './web-lifecycle';
+import { WebNotifications } from './web-notifications';
+import { webLocales } from './web-locales';
+import { webPackageInfo } from './web-package-info';
+import { loadWebPreferences } from './web-preferences';
+import { webSecureStorage } from './web-secure-storage';
+import { WebTimeZone } from './web-time-zone';
+import { webUrlOpener } from './web-url-opener';
+
+/** The platform of the browser (or a phone's web view). Create it once at start. */
+export function webPlatform(): Platform {
+  return {
+    loadPreferences: () => loadWebPreferences(),
+    packageInfo: webPackageInfo,
+    secureStorage: webSecureStorage(),
+    files: opfsFileSystem(),
+    locales: webLocales(),
+    lifecycle: webLifecycle(),
+    urlOpener: webUrlOpener(),
+    notifications: new WebNotifications(),
+    timeZone: new WebTimeZone(),
+  };
+}
