@@ -1,0 +1,2 @@
+export { PrivacyPage } from './privacy-page';
+export { RegionPage } from './region-page';

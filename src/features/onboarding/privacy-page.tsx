@@ -1,0 +1,7 @@
+import type { ReactNode } from 'react';
+import { useL10n } from '../../l10n';
+
+export function PrivacyPage(): ReactNode {
+  const l10n = useL10n();
+  return <h1>{l10n.privacyTitle}</h1>;
+}

@@ -1,0 +1,23 @@
+// Stands for a page that is not built yet.
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { BackIcon } from '../core/brand/icons';
+import { useRouter } from './router-context';
+
+export function PlaceholderPage(props: { title: string }): ReactNode {
+  const router = useRouter();
+  return (
+    <Box sx={{ minHeight: '100%' }}>
+      <AppBar position="sticky">
+        <Toolbar>
+          {router.canPop() && (
+            <IconButton edge="start" aria-label="Back" onClick={() => router.pop()}>
+              <BackIcon />
+            </IconButton>
+          )}
+          <Typography component="h1" sx={{ flex: 1, textAlign: 'center' }}>{props.title}</Typography>
+        </Toolbar>
+      </AppBar>
+    </Box>
+  );
+}
