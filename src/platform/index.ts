@@ -3,6 +3,7 @@
 // added here as they come.
 import type { AppLifecycle } from './lifecycle';
 import type { FileSystem } from './files';
+import type { HttpClient } from './http';
 import type { LocalNotifications } from './notifications';
 import type { PackageInfoLoader } from './package-info';
 import type { PreferencesLoader } from './preferences';
@@ -21,6 +22,7 @@ export interface Platform {
   urlOpener: UrlOpener;
   notifications: LocalNotifications;
   timeZone: TimeZoneSource;
+  http: HttpClient;
 }
 
 export type { AppLifecycle, LifecycleState } from './lifecycle';
@@ -38,3 +40,5 @@ export type {
 export { checkSchedulable, NotificationRefused } from './notifications';
 export type { TimeZoneSource } from './time-zone';
 export { resolveTimeZone } from './time-zone';
+export type { HttpClient, HttpRequest, HttpResponse } from './http';
+export { HttpTimeoutError, HttpTransportError, readAllBytes, uploadPieceSize } from './http';

@@ -1,5 +1,6 @@
 // In-memory adapters of every platform port, for tests.
 export { MemoryFileSystem } from './memory-file-system';
+export { offlineHttpClient } from './memory-http';
 export { MemoryLifecycle } from './memory-lifecycle';
 export { MemoryLocales } from './memory-locales';
 export { MemoryNotifications, type MemoryNotificationsOptions } from './memory-notifications';

@@ -1,7 +1,9 @@
 import type { Platform } from '../index';
 import type { LifecycleState } from '../lifecycle';
+import type { HttpClient } from '../http';
 import type { PrefValue } from '../preferences';
 import { MemoryFileSystem } from './memory-file-system';
+import { offlineHttpClient } from './memory-http';
 import { MemoryLifecycle } from './memory-lifecycle';
 import { MemoryLocales } from './memory-locales';
 import { MemoryNotifications, type MemoryNotificationsOptions } from './memory-notifications';
@@ -25,6 +27,8 @@ export interface MemoryPlatformOptions {
   notifications?: MemoryNotificationsOptions | MemoryNotifications;
   /** The device's IANA zone, null for none; "UTC" unless given. */
   timeZone?: string | null;
+  /** The HTTP client; one without a network unless given. */
+  http?: HttpClient;
 }
 
 /** A whole platform in memory, with the concrete adapters open to the test. */
@@ -59,5 +63,6 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
       ? options.notifications
       : new MemoryNotifications(options.notifications),
     timeZone: new MemoryTimeZone(options.timeZone === undefined ? 'UTC' : options.timeZone),
+    http: options.http ?? offlineHttpClient(),
   };
 }

@@ -1,5 +1,6 @@
 import type { Platform } from '../index';
 import { opfsFileSystem } from './opfs-file-system';
+import { webHttpClient } from './web-http';
 import { webLifecycle } from './web-lifecycle';
 import { WebNotifications } from './web-notifications';
 import { webLocales } from './web-locales';
@@ -21,5 +22,6 @@ export function webPlatform(): Platform {
     urlOpener: webUrlOpener(),
     notifications: new WebNotifications(),
     timeZone: new WebTimeZone(),
+    http: webHttpClient(),
   };
 }
