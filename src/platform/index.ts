@@ -1,6 +1,7 @@
 // The phone services the app uses, gathered so start-up can supply one set
 // (web adapters in the browser, memory adapters in tests). Later ports are
 // added here as they come.
+import type { AppExit } from './app-exit';
 import type { AppLifecycle } from './lifecycle';
 import type { FileSystem } from './files';
 import type { HttpClient } from './http';
@@ -23,8 +24,10 @@ export interface Platform {
   notifications: LocalNotifications;
   timeZone: TimeZoneSource;
   http: HttpClient;
+  appExit: AppExit;
 }
 
+export type { AppExit } from './app-exit';
 export type { AppLifecycle, LifecycleState } from './lifecycle';
 export type { FileSystem } from './files';
 export { FileNotFoundError, joinPath, pathSegments } from './files';

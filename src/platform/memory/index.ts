@@ -1,4 +1,5 @@
 // In-memory adapters of every platform port, for tests.
+export { MemoryAppExit } from './memory-app-exit';
 export { MemoryFileSystem } from './memory-file-system';
 export { offlineHttpClient } from './memory-http';
 export { MemoryLifecycle } from './memory-lifecycle';

@@ -2,6 +2,7 @@ import type { Platform } from '../index';
 import type { LifecycleState } from '../lifecycle';
 import type { HttpClient } from '../http';
 import type { PrefValue } from '../preferences';
+import { MemoryAppExit } from './memory-app-exit';
 import { MemoryFileSystem } from './memory-file-system';
 import { offlineHttpClient } from './memory-http';
 import { MemoryLifecycle } from './memory-lifecycle';
@@ -41,6 +42,7 @@ export interface MemoryPlatform extends Platform {
   urlOpener: MemoryUrlOpener;
   notifications: MemoryNotifications;
   timeZone: MemoryTimeZone;
+  appExit: MemoryAppExit;
 }
 
 export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -64,5 +66,6 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
       : new MemoryNotifications(options.notifications),
     timeZone: new MemoryTimeZone(options.timeZone === undefined ? 'UTC' : options.timeZone),
     http: options.http ?? offlineHttpClient(),
+    appExit: new MemoryAppExit(),
   };
 }

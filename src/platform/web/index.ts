@@ -1,5 +1,6 @@
 // Browser adapters of the platform ports.
 export { opfsFileSystem } from './opfs-file-system';
+export { webAppExit } from './web-app-exit';
 export { webHttpClient } from './web-http';
 export { exposePlatformTestHooks } from './platform-test-hooks';
 export { webLifecycle } from './web-lifecycle';

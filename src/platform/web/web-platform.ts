@@ -1,5 +1,6 @@
 import type { Platform } from '../index';
 import { opfsFileSystem } from './opfs-file-system';
+import { webAppExit } from './web-app-exit';
 import { webHttpClient } from './web-http';
 import { webLifecycle } from './web-lifecycle';
 import { WebNotifications } from './web-notifications';
@@ -23,5 +24,6 @@ export function webPlatform(): Platform {
     notifications: new WebNotifications(),
     timeZone: new WebTimeZone(),
     http: webHttpClient(),
+    appExit: webAppExit(),
   };
 }
