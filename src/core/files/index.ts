@@ -1,0 +1,1 @@
+export { contentHash, EncryptedFileError, EncryptedFiles, fileKeyEntry } from './encrypted-files';
