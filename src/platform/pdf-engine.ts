@@ -1,0 +1,63 @@
+import type { BgraBitmap } from './jpeg-encoder';
+
+/** A page's size in points. */
+export interface PdfPageSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** An open document: its id for later calls and its pages in order. */
+export interface PdfDocumentInfo {
+  readonly id: number;
+  readonly pages: readonly PdfPageSize[];
+}
+
+/** A page's text with one box per UTF-16 code unit. */
+export interface PdfPageText {
+  readonly text: string;
+  /**
+   * Four numbers per code unit of `text`: left, top, right, bottom, in page
+   * points with y growing upwards.
+   */
+  readonly boxes: Float64Array;
+}
+
+/** A rendered page; its pixels are a copy, `id` names the engine's bitmap until it is released. */
+export interface PdfBitmap extends BgraBitmap {
+  readonly id: number;
+}
+
+/** Why the engine refused: the PDF engine's own error codes. */
+export type PdfErrorKind = 'unknown' | 'file' | 'format' | 'password' | 'security' | 'page' | 'state';
+
+export class PdfEngineError extends Error {
+  constructor(readonly kind: PdfErrorKind, message: string) {
+    super(message);
+    this.name = 'PdfEngineError';
+  }
+}
+
+/** Documents and bitmaps the engine holds at the moment. */
+export interface PdfEngineStats {
+  readonly documents: number;
+  readonly bitmaps: number;
+}
+
+/**
+ * The PDF engine. Calls run one after another in the order made; each
+ * document must be closed and each bitmap released by its caller.
+ */
+export interface PdfEngine {
+  /** Opens a document (no password). Rejects with `PdfEngineError` for a damaged or protected file. */
+  openDocument(bytes: Uint8Array): Promise<PdfDocumentInfo>;
+  pageText(documentId: number, pageIndex: number): Promise<PdfPageText>;
+  /**
+   * Renders the whole page into a width × height bitmap over `background`
+   * (0xAARRGGBB). Resolves undefined when the engine cannot make the bitmap.
+   */
+  renderPage(documentId: number, pageIndex: number, width: number, height: number, background: number): Promise<PdfBitmap | undefined>;
+  releaseBitmap(bitmapId: number): Promise<void>;
+  /** Closes the document and releases any bitmap of it still held. Unknown ids are ignored. */
+  closeDocument(documentId: number): Promise<void>;
+  stats(): Promise<PdfEngineStats>;
+}

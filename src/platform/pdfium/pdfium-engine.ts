@@ -1,0 +1,189 @@
+import type { WrappedPdfiumModule } from '@embedpdf/pdfium';
+import { PdfEngineError, type PdfBitmap, type PdfDocumentInfo, type PdfErrorKind, type PdfPageSize, type PdfPageText } from '../pdf-engine';
+
+interface _Doc {
+  handle: number;
+  buffer: number;
+  pages: PdfPageSize[];
+}
+
+interface _Bitmap {
+  handle: number;
+  documentId: number;
+}
+
+const _errors: Record<number, [PdfErrorKind, string]> = {
+  1: ['unknown', 'The PDF engine failed'],
+  2: ['file', 'The PDF file cannot be read'],
+  3: ['format', 'The file is not a PDF or is damaged'],
+  4: ['password', 'The PDF is protected by a password'],
+  5: ['security', 'The PDF uses an unsupported security scheme'],
+  6: ['page', 'A page of the PDF cannot be read'],
+};
+
+/** Draw annotations too, as a viewer shows the page. */
+const _renderAnnotations = 0x01;
+
+/**
+ * The engine's operations over a loaded PDFium module, synchronous. The
+ * worker and the in-process engine both drive one of these. Every handle it
+ * makes is tracked and freed on close, also when a step fails.
+ */
+export class PdfiumEngine {
+  readonly #p: WrappedPdfiumModule;
+  readonly #docs = new Map<number, _Doc>();
+  readonly #bitmaps = new Map<number, _Bitmap>();
+  #nextId = 1;
+
+  constructor(module: WrappedPdfiumModule) {
+    this.#p = module;
+    module.PDFiumExt_Init();
+  }
+
+  openDocument(bytes: Uint8Array): PdfDocumentInfo {
+    const p = this.#p;
+    const { malloc, free } = p.pdfium.wasmExports;
+    const buffer = malloc(Math.max(1, bytes.length));
+    if (buffer === 0) throw new PdfEngineError('unknown', 'Not enough memory for the PDF');
+    let handle = 0;
+    try {
+      p.pdfium.HEAPU8.set(bytes, buffer);
+      // The engine reads from this buffer until the document is closed.
+      handle = p.FPDF_LoadMemDocument(buffer, bytes.length, '');
+      if (handle === 0) throw this.#lastError('format');
+      const count = p.FPDF_GetPageCount(handle);
+      const pages: PdfPageSize[] = [];
+      const size = malloc(16);
+      try {
+        for (let i = 0; i < count; i++) {
+          const ok = p.FPDF_GetPageSizeByIndex(handle, i, size, size + 8);
+          const heap = p.pdfium.HEAPF64;
+          pages.push(ok ? { width: heap[size >> 3], height: heap[(size >> 3) + 1] } : { width: 0, height: 0 });
+        }
+      } finally {
+        free(size);
+      }
+      const id = this.#nextId++;
+      this.#docs.set(id, { handle, buffer, pages });
+      return { id, pages };
+    } catch (e) {
+      if (handle !== 0) p.FPDF_CloseDocument(handle);
+      free(buffer);
+      throw e;
+    }
+  }
+
+  pageText(documentId: number, pageIndex: number): PdfPageText {
+    const p = this.#p;
+    return this.#withPage(documentId, pageIndex, (page) => {
+      const textPage = p.FPDFText_LoadPage(page);
+      if (textPage === 0) throw new PdfEngineError('page', `The text of page ${pageIndex + 1} cannot be read`);
+      const { malloc, free } = p.pdfium.wasmExports;
+      const rect = malloc(32);
+      try {
+        const count = Math.max(0, p.FPDFText_CountChars(textPage));
+        const boxes = new Float64Array(count * 4);
+        const units: number[] = new Array(count);
+        for (let k = 0; k < count; k++) {
+          units[k] = p.FPDFText_GetUnicode(textPage, k) & 0xffff;
+          // The loose box spans the font's ascent to descent, so "." and "-"
+          // share the centre line of their neighbours. Some glyphs still get
+          // their ink box; their pen position (origin) marks where the
+          // character starts, as the loose box does for all others.
+          if (p.FPDFText_GetLooseCharBox(textPage, k, rect)) {
+            const f = p.pdfium.HEAPF32;
+            const r = rect >> 2;
+            let left = f[r];
+            let right = f[r + 2];
+            if (p.FPDFText_GetCharOrigin(textPage, k, rect + 16, rect + 24)) {
+              const origin = p.pdfium.HEAPF64[(rect + 16) >> 3];
+              right = origin + (right - left);
+              left = origin;
+            }
+            boxes[k * 4] = left;
+            boxes[k * 4 + 1] = f[r + 1];
+            boxes[k * 4 + 2] = right;
+            boxes[k * 4 + 3] = f[r + 3];
+          }
+        }
+        let text = '';
+        for (let k = 0; k < count; k += 8192) text += String.fromCharCode(...units.slice(k, k + 8192));
+        return { text, boxes };
+      } finally {
+        free(rect);
+        p.FPDFText_ClosePage(textPage);
+      }
+    });
+  }
+
+  renderPage(documentId: number, pageIndex: number, width: number, height: number, background: number): PdfBitmap | undefined {
+    const p = this.#p;
+    if (!Number.isInteger(width) || !Number.isInteger(height) || width <= 0 || height <= 0) return undefined;
+    return this.#withPage(documentId, pageIndex, (page) => {
+      const handle = p.FPDFBitmap_CreateEx(width, height, 4, 0, 0);
+      if (handle === 0) return undefined;
+      try {
+        p.FPDFBitmap_FillRect(handle, 0, 0, width, height, background >>> 0);
+        p.FPDF_RenderPageBitmap(handle, page, 0, 0, width, height, 0, _renderAnnotations);
+        const buffer = p.FPDFBitmap_GetBuffer(handle);
+        const stride = p.FPDFBitmap_GetStride(handle);
+        if (buffer === 0) throw new PdfEngineError('unknown', 'The rendered page has no pixels');
+        const heap = p.pdfium.HEAPU8;
+        const row = width * 4;
+        let pixels: Uint8Array;
+        if (stride === row) pixels = heap.slice(buffer, buffer + row * height);
+        else {
+          pixels = new Uint8Array(row * height);
+          for (let y = 0; y < height; y++) pixels.set(heap.subarray(buffer + y * stride, buffer + y * stride + row), y * row);
+        }
+        const id = this.#nextId++;
+        this.#bitmaps.set(id, { handle, documentId });
+        return { id, width, height, pixels };
+      } catch (e) {
+        p.FPDFBitmap_Destroy(handle);
+        throw e;
+      }
+    });
+  }
+
+  releaseBitmap(bitmapId: number): void {
+    const b = this.#bitmaps.get(bitmapId);
+    if (!b) return;
+    this.#bitmaps.delete(bitmapId);
+    this.#p.FPDFBitmap_Destroy(b.handle);
+  }
+
+  closeDocument(documentId: number): void {
+    const doc = this.#docs.get(documentId);
+    if (!doc) return;
+    for (const [id, b] of [...this.#bitmaps]) if (b.documentId === documentId) this.releaseBitmap(id);
+    this.#docs.delete(documentId);
+    this.#p.FPDF_CloseDocument(doc.handle);
+    this.#p.pdfium.wasmExports.free(doc.buffer);
+  }
+
+  stats(): { documents: number; bitmaps: number } {
+    return { documents: this.#docs.size, bitmaps: this.#bitmaps.size };
+  }
+
+  #withPage<T>(documentId: number, pageIndex: number, action: (page: number) => T): T {
+    const doc = this.#docs.get(documentId);
+    if (!doc) throw new PdfEngineError('state', 'The PDF document is not open');
+    if (!Number.isInteger(pageIndex) || pageIndex < 0 || pageIndex >= doc.pages.length) {
+      throw new PdfEngineError('page', `The PDF has no page ${pageIndex + 1}`);
+    }
+    const page = this.#p.FPDF_LoadPage(doc.handle, pageIndex);
+    if (page === 0) throw this.#lastError('page');
+    try {
+      return action(page);
+    } finally {
+      this.#p.FPDF_ClosePage(page);
+    }
+  }
+
+  #lastError(fallback: PdfErrorKind): PdfEngineError {
+    const code = this.#p.FPDF_GetLastError();
+    const [kind, message] = _errors[code] ?? [fallback, fallback === 'page' ? 'A page of the PDF cannot be read' : 'The file is not a PDF or is damaged'];
+    return new PdfEngineError(kind, message);
+  }
+}
