@@ -57,8 +57,15 @@ export class AppSettings {
     return () => this.removeListener(listener);
   }
 
+  /** Calls every listener; one that throws is logged and the others still run. */
   notifyListeners(): void {
-    for (const listener of [...this._listeners]) listener();
+    for (const listener of [...this._listeners]) {
+      try {
+        listener();
+      } catch (e) {
+        console.error(e);
+      }
+    }
   }
 
   // --- language
