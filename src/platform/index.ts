@@ -5,6 +5,7 @@ import type { AppExit } from './app-exit';
 import type { AppLifecycle } from './lifecycle';
 import type { FileSystem } from './files';
 import type { HttpClient } from './http';
+import type { MethodChannel } from './incoming-files';
 import type { LocalNotifications } from './notifications';
 import type { PackageInfoLoader } from './package-info';
 import type { PreferencesLoader } from './preferences';
@@ -25,6 +26,8 @@ export interface Platform {
   timeZone: TimeZoneSource;
   http: HttpClient;
   appExit: AppExit;
+  /** The channel "brenmoor/incoming" of files shared into the app. */
+  incomingChannel: MethodChannel;
 }
 
 export type { AppExit } from './app-exit';
@@ -45,3 +48,10 @@ export type { TimeZoneSource } from './time-zone';
 export { resolveTimeZone } from './time-zone';
 export type { HttpClient, HttpRequest, HttpResponse } from './http';
 export { HttpTimeoutError, HttpTransportError, readAllBytes, uploadPieceSize } from './http';
+export type { ChannelValue, MethodCallHandler, MethodChannel } from './incoming-files';
+export { incomingFilesChannelName, MissingPlatformSideError } from './incoming-files';
+export type { ImageCodec, JpegOptions } from './image-codec';
+export { fitWithin, isJpeg } from './image-codec';
+export type { BgraBitmap, JpegEncoder } from './jpeg-encoder';
+export type { PdfBitmap, PdfDocumentInfo, PdfEngine, PdfEngineStats, PdfErrorKind, PdfPageSize, PdfPageText } from './pdf-engine';
+export { PdfEngineError } from './pdf-engine';

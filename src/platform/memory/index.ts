@@ -2,6 +2,7 @@
 export { MemoryAppExit } from './memory-app-exit';
 export { MemoryFileSystem } from './memory-file-system';
 export { offlineHttpClient } from './memory-http';
+export { MemoryIncomingChannel, type SharedFile } from './memory-incoming-files';
 export { MemoryLifecycle } from './memory-lifecycle';
 export { MemoryLocales } from './memory-locales';
 export { MemoryNotifications, type MemoryNotificationsOptions } from './memory-notifications';

@@ -4,6 +4,7 @@ import type { HttpClient } from '../http';
 import type { PrefValue } from '../preferences';
 import { MemoryAppExit } from './memory-app-exit';
 import { MemoryFileSystem } from './memory-file-system';
+import { MemoryIncomingChannel } from './memory-incoming-files';
 import { offlineHttpClient } from './memory-http';
 import { MemoryLifecycle } from './memory-lifecycle';
 import { MemoryLocales } from './memory-locales';
@@ -43,6 +44,7 @@ export interface MemoryPlatform extends Platform {
   notifications: MemoryNotifications;
   timeZone: MemoryTimeZone;
   appExit: MemoryAppExit;
+  incomingChannel: MemoryIncomingChannel;
 }
 
 export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -50,6 +52,7 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
     ? options.preferences
     : new MemoryPreferences(options.preferences);
   const version = options.version ?? '1.0.0';
+  const files = options.files ?? new MemoryFileSystem();
   return {
     preferences,
     loadPreferences: async () => preferences,
@@ -57,7 +60,7 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
     secureStorage: options.secureStorage instanceof MemorySecureStorage
       ? options.secureStorage
       : new MemorySecureStorage(options.secureStorage),
-    files: options.files ?? new MemoryFileSystem(),
+    files,
     locales: new MemoryLocales(options.locales),
     lifecycle: new MemoryLifecycle(options.lifecycle),
     urlOpener: new MemoryUrlOpener(options.urlOpenResult),
@@ -67,5 +70,6 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
     timeZone: new MemoryTimeZone(options.timeZone === undefined ? 'UTC' : options.timeZone),
     http: options.http ?? offlineHttpClient(),
     appExit: new MemoryAppExit(),
+    incomingChannel: new MemoryIncomingChannel(files),
   };
 }

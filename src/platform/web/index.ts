@@ -2,6 +2,10 @@
 export { opfsFileSystem } from './opfs-file-system';
 export { webAppExit } from './web-app-exit';
 export { webHttpClient } from './web-http';
+export { webImageCodec } from './web-image-codec';
+export { webIncomingChannel } from './web-incoming-files';
+export { webJpegEncoder } from './web-jpeg-encoder';
+export { webPdfEngine } from './web-pdf-engine';
 export { exposePlatformTestHooks } from './platform-test-hooks';
 export { webLifecycle } from './web-lifecycle';
 export { webLocales } from './web-locales';

@@ -2,6 +2,7 @@ import type { Platform } from '../index';
 import { opfsFileSystem } from './opfs-file-system';
 import { webAppExit } from './web-app-exit';
 import { webHttpClient } from './web-http';
+import { webIncomingChannel } from './web-incoming-files';
 import { webLifecycle } from './web-lifecycle';
 import { WebNotifications } from './web-notifications';
 import { webLocales } from './web-locales';
@@ -25,5 +26,6 @@ export function webPlatform(): Platform {
     timeZone: new WebTimeZone(),
     http: webHttpClient(),
     appExit: webAppExit(),
+    incomingChannel: webIncomingChannel(),
   };
 }
