@@ -75,6 +75,8 @@ export interface StandIn {
   addFixture(fixture: StandInFixture): void;
   setMaxJobsInFlight(limit: number): void;
   setAutoFinish(auto: boolean): void;
+  /** Refuses the next upload, once, with this error code and status (429 unless given). */
+  refuseNextUpload(error: string, status?: number): void;
   /** Finishes a running job with its own outcome, or with the given result. */
   finishJob(id: string, result?: object): void;
   /** Fails a job with an error code ("recognize_failed" unless given). */
@@ -144,6 +146,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
   const fixtures: StandInFixture[] = [];
   const calls: StandInCall[] = [];
   const unmatched: StandInUnmatched[] = [];
+  const refusals: { error: string; status: number }[] = [];
 
   function send(res: http.ServerResponse, status: number, body?: object, headers: Record<string, string> = {}): void {
     const text = body === undefined ? '' : JSON.stringify(body);
@@ -217,6 +220,8 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
         return;
       }
     }
+    const refusal = refusals.shift();
+    if (refusal) throw new _HttpError(refusal.status, refusal.error, 'Upload refused');
     const inFlight = [...jobs.values()].filter((j) => j.token === dev.token && !j.deleted && j.status === 'running').length;
     if (inFlight >= maxJobs) throw new _HttpError(429, 'too_many_jobs', 'Too many jobs in flight');
     const pages: StandInPage[] = parts.filter((p) => p.name === 'page').map((p) => {
@@ -353,6 +358,9 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
     },
     setAutoFinish(auto) {
       autoFinish = auto;
+    },
+    refuseNextUpload(error, status = 429) {
+      refusals.push({ error, status });
     },
     finishJob(id, result) {
       const job = jobs.get(id);
