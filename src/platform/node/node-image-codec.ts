@@ -34,6 +34,10 @@ function _isPng(b: Uint8Array): boolean {
 }
 
 async function _inflate(data: Uint8Array): Promise<Uint8Array> {
+  // Node's zlib is far quicker than the web stream; reached at run time so
+  // that browser bundles never see it.
+  const zlib = globalThis.process?.getBuiltinModule?.('node:zlib');
+  if (zlib) return new Uint8Array(zlib.inflateSync(data));
   const stream = new Blob([data as Uint8Array<ArrayBuffer>]).stream().pipeThrough(new DecompressionStream('deflate'));
   return new Uint8Array(await new Response(stream).arrayBuffer());
 }
@@ -79,53 +83,82 @@ async function _decodePng(b: Uint8Array): Promise<_Rgba> {
     const filter = raw[y * (stride + 1)];
     const src = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
     const line = lines.subarray(y * stride, (y + 1) * stride);
-    for (let x = 0; x < stride; x++) {
-      const a = x >= bpp ? line[x - bpp] : 0;
-      const up = prev[x];
-      const c = x >= bpp ? prev[x - bpp] : 0;
-      let v = src[x];
-      if (filter === 1) v += a;
-      else if (filter === 2) v += up;
-      else if (filter === 3) v += (a + up) >> 1;
-      else if (filter === 4) {
-        const p = a + up - c, pa = Math.abs(p - a), pb = Math.abs(p - up), pc = Math.abs(p - c);
-        v += pa <= pb && pa <= pc ? a : pb <= pc ? up : c;
-      } else if (filter !== 0) throw new Error('Bad PNG filter');
-      line[x] = v & 0xff;
-    }
+    _unfilter(filter, src, line, prev, bpp);
     prev = line;
   }
   const out = new Uint8Array(width * height * 4);
-  const sample = (line: Uint8Array, i: number): number => {
-    if (depth === 8) return line[i];
-    if (depth === 16) return line[i * 2];
-    const perByte = 8 / depth;
-    const shift = 8 - depth * ((i % perByte) + 1);
-    return (line[Math.floor(i / perByte)] >> shift) & ((1 << depth) - 1);
-  };
   const scale = depth < 8 ? 255 / ((1 << depth) - 1) : 1;
+  if (depth === 8 && colour !== 3) {
+    // The common case without per-sample arithmetic.
+    for (let i = 0, s = 0, d = 0; i < width * height; i++, s += channels, d += 4) {
+      const grey = colour === 0 || colour === 4;
+      out[d] = lines[s];
+      out[d + 1] = grey ? lines[s] : lines[s + 1];
+      out[d + 2] = grey ? lines[s] : lines[s + 2];
+      out[d + 3] = colour === 4 ? lines[s + 1] : colour === 6 ? lines[s + 3] : 255;
+    }
+    return { width, height, data: out };
+  }
   for (let y = 0; y < height; y++) {
     const line = lines.subarray(y * stride, (y + 1) * stride);
     for (let x = 0; x < width; x++) {
       const d = (y * width + x) * 4;
       if (colour === 3) {
-        const idx = sample(line, x);
+        const idx = _sample(line, x, depth);
         out[d] = palette?.[idx * 3] ?? 0;
         out[d + 1] = palette?.[idx * 3 + 1] ?? 0;
         out[d + 2] = palette?.[idx * 3 + 2] ?? 0;
         out[d + 3] = trns && idx < trns.length ? trns[idx] : 255;
       } else {
-        const s = (k: number) => sample(line, x * channels + k);
+        const at = x * channels;
         const grey = colour === 0 || colour === 4;
-        const r = Math.round(s(0) * scale);
+        const r = Math.round(_sample(line, at, depth) * scale);
         out[d] = r;
-        out[d + 1] = grey ? r : s(1);
-        out[d + 2] = grey ? r : s(2);
-        out[d + 3] = colour === 4 ? s(1) : colour === 6 ? s(3) : 255;
+        out[d + 1] = grey ? r : _sample(line, at + 1, depth);
+        out[d + 2] = grey ? r : _sample(line, at + 2, depth);
+        out[d + 3] = colour === 4 ? _sample(line, at + 1, depth) : colour === 6 ? _sample(line, at + 3, depth) : 255;
       }
     }
   }
   return { width, height, data: out };
+}
+
+function _unfilter(filter: number, src: Uint8Array, line: Uint8Array, prev: Uint8Array, bpp: number): void {
+  const n = line.length;
+  switch (filter) {
+    case 0:
+      line.set(src);
+      break;
+    case 1:
+      for (let x = 0; x < n; x++) line[x] = (src[x] + (x >= bpp ? line[x - bpp] : 0)) & 0xff;
+      break;
+    case 2:
+      for (let x = 0; x < n; x++) line[x] = (src[x] + prev[x]) & 0xff;
+      break;
+    case 3:
+      for (let x = 0; x < n; x++) line[x] = (src[x] + (((x >= bpp ? line[x - bpp] : 0) + prev[x]) >> 1)) & 0xff;
+      break;
+    case 4:
+      for (let x = 0; x < n; x++) {
+        const a = x >= bpp ? line[x - bpp] : 0;
+        const b = prev[x];
+        const c = x >= bpp ? prev[x - bpp] : 0;
+        const p = a + b - c;
+        const pa = Math.abs(p - a), pb = Math.abs(p - b), pc = Math.abs(p - c);
+        line[x] = (src[x] + (pa <= pb && pa <= pc ? a : pb <= pc ? b : c)) & 0xff;
+      }
+      break;
+    default:
+      throw new Error('Bad PNG filter');
+  }
+}
+
+function _sample(line: Uint8Array, i: number, depth: number): number {
+  if (depth === 8) return line[i];
+  if (depth === 16) return line[i * 2];
+  const perByte = 8 / depth;
+  const shift = 8 - depth * ((i % perByte) + 1);
+  return (line[Math.floor(i / perByte)] >> shift) & ((1 << depth) - 1);
 }
 
 function _flattenOverWhite(d: Uint8Array): void {
