@@ -1,0 +1,26 @@
+// A real encrypted database in memory for tests in Node: the same engine, key
+// store and schema steps as the app, over an in-memory file system.
+import { MemoryFileSystem } from '../../platform/memory/memory-file-system';
+import { MemorySecureStorage } from '../../platform/memory/memory-secure-storage';
+import type { AppDatabase } from './app-database';
+import { NodeDbEngine } from './engine/node-engine';
+import { openAppDatabase } from './open-app-database';
+
+export interface TestDatabase {
+  readonly db: AppDatabase;
+  readonly engine: NodeDbEngine;
+  readonly storage: MemorySecureStorage;
+  readonly files: MemoryFileSystem;
+  /** Another database object over the same file, key and engine (a restart). */
+  reopen(): AppDatabase;
+}
+
+export function openTestDatabase(
+  options: { engine?: NodeDbEngine; storage?: MemorySecureStorage; files?: MemoryFileSystem; now?: () => Date } = {},
+): TestDatabase {
+  const engine = options.engine ?? new NodeDbEngine();
+  const storage = options.storage ?? new MemorySecureStorage();
+  const files = options.files ?? new MemoryFileSystem();
+  const make = () => openAppDatabase({ secureStorage: storage, files, engine, now: options.now });
+  return { db: make(), engine, storage, files, reopen: make };
+}
