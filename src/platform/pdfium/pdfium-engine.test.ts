@@ -1,0 +1,109 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { nodePdfEngine } from '../node/node-pdf-engine';
+import { PdfEngineError, type PdfEngine } from '../pdf-engine';
+
+const fixtures = path.resolve(import.meta.dirname, '../../../fixtures/pdf');
+const read = (name: string) => new Uint8Array(fs.readFileSync(path.join(fixtures, name)));
+
+let engine: PdfEngine;
+
+beforeAll(async () => {
+  engine = await nodePdfEngine();
+});
+
+afterEach(async () => {
+  expect(await engine.stats()).toEqual({ documents: 0, bitmaps: 0 });
+});
+
+async function refusal(p: Promise<unknown>): Promise<PdfEngineError> {
+  const e = await p.then(() => null, (err: unknown) => err);
+  expect(e).toBeInstanceOf(PdfEngineError);
+  return e as PdfEngineError;
+}
+
+describe('PdfiumEngine', () => {
+  it('opens a document with its page sizes in points', async () => {
+    const doc = await engine.openDocument(read('lab-report-en.pdf'));
+    expect(doc.pages).toEqual([{ width: 612, height: 792 }, { width: 612, height: 792 }, { width: 612, height: 792 }]);
+    await engine.closeDocument(doc.id);
+  });
+
+  it('gives the page text with one box per code unit, y growing upwards', async () => {
+    const doc = await engine.openDocument(read('lab-report-en.pdf'));
+    const { text, boxes } = await engine.pageText(doc.id, 2);
+    expect(boxes.length).toBe(text.length * 4);
+    const at = text.indexOf('WBC');
+    expect(at).toBeGreaterThan(0);
+    const w = Array.from(boxes.subarray(at * 4, at * 4 + 4));
+    const b = Array.from(boxes.subarray((at + 1) * 4, (at + 1) * 4 + 4));
+    const [left, top, right, bottom] = w;
+    expect(right).toBeGreaterThan(left);
+    expect(top).toBeGreaterThan(bottom);
+    expect(top).toBeLessThan(792);
+    // The next letter starts where "W" ends, on the same line.
+    expect(b[0]).toBeCloseTo(right, 1);
+    expect((b[1] + b[3]) / 2).toBeCloseTo((top + bottom) / 2, 1);
+    // The title sits above the table.
+    const title = text.indexOf('Complete');
+    expect(boxes[title * 4 + 3]).toBeGreaterThan(top);
+    await engine.closeDocument(doc.id);
+  });
+
+  it('renders over the background in blue, green, red, alpha order', async () => {
+    const doc = await engine.openDocument(read('sparse-text.pdf'));
+    const bitmap = (await engine.renderPage(doc.id, 0, 60, 85, 0xff0080ff))!;
+    expect([bitmap.width, bitmap.height, bitmap.pixels.length]).toEqual([60, 85, 60 * 85 * 4]);
+    // ARGB 0xFF0080FF: blue 0xFF, green 0x80, red 0x00, alpha 0xFF.
+    expect(Array.from(bitmap.pixels.subarray(0, 4))).toEqual([0xff, 0x80, 0x00, 0xff]);
+    expect(await engine.stats()).toEqual({ documents: 1, bitmaps: 1 });
+    await engine.releaseBitmap(bitmap.id);
+    expect(await engine.stats()).toEqual({ documents: 1, bitmaps: 0 });
+    await engine.closeDocument(doc.id);
+  });
+
+  it('gives no bitmap for a size it cannot make', async () => {
+    const doc = await engine.openDocument(read('sparse-text.pdf'));
+    for (const [w, h] of [[0, 10], [10, -1], [Number.NaN, 5], [2.5, 4]]) {
+      expect(await engine.renderPage(doc.id, 0, w, h, 0xffffffff)).toBeUndefined();
+    }
+    await engine.closeDocument(doc.id);
+  });
+
+  it('releases the bitmaps still held when the document closes, and ignores unknown ids', async () => {
+    const doc = await engine.openDocument(read('sparse-text.pdf'));
+    await engine.renderPage(doc.id, 0, 10, 14, 0xffffffff);
+    await engine.renderPage(doc.id, 1, 10, 14, 0xffffffff);
+    expect(await engine.stats()).toEqual({ documents: 1, bitmaps: 2 });
+    await engine.closeDocument(doc.id);
+    await engine.closeDocument(doc.id);
+    await engine.releaseBitmap(12345);
+  });
+
+  it('refuses pages of a closed document and pages that do not exist', async () => {
+    const doc = await engine.openDocument(read('sparse-text.pdf'));
+    expect((await refusal(engine.pageText(doc.id, 3))).kind).toBe('page');
+    expect((await refusal(engine.renderPage(doc.id, -1, 10, 10, 0))).kind).toBe('page');
+    await engine.closeDocument(doc.id);
+    expect((await refusal(engine.pageText(doc.id, 0))).kind).toBe('state');
+  });
+
+  it.each([
+    ['damaged.pdf', 'format'],
+    ['password.pdf', 'password'],
+  ])('refuses %s with the kind %s and keeps nothing open', async (name, kind) => {
+    expect((await refusal(engine.openDocument(read(name)))).kind).toBe(kind);
+  });
+
+  it('holds nothing after many opens, renders and refusals', async () => {
+    const bytes = read('scanned-landscape.pdf');
+    for (let i = 0; i < 30; i++) {
+      const doc = await engine.openDocument(bytes);
+      const b = await engine.renderPage(doc.id, 0, 200, 141, 0xffffffff);
+      await engine.releaseBitmap(b!.id);
+      await engine.closeDocument(doc.id);
+      await refusal(engine.openDocument(bytes.subarray(0, 100)));
+    }
+  });
+});
