@@ -51,8 +51,13 @@ export interface CellStream<T> {
   listen(onData: (value: T) => void, onError?: (error: unknown) => void): () => void;
 }
 
-/** A stream cell accepts a `CellStream` or any asynchronous iterable. */
-export type StreamSource<T> = CellStream<T> | AsyncIterable<T>;
+/** The same with `subscribe` (the database's watched queries). */
+export interface SubscribableStream<T> {
+  subscribe(onData: (value: T) => void, onError?: (error: unknown) => void): () => void;
+}
+
+/** A stream cell accepts a stream with `listen` or `subscribe`, or any asynchronous iterable. */
+export type StreamSource<T> = CellStream<T> | SubscribableStream<T> | AsyncIterable<T>;
 
 export interface CellOptions {
   /** Shown in errors and logs; name it like the exported constant. */

@@ -24,6 +24,7 @@ export {
   type FamilyOptions,
   type ListenOptions,
   type StreamSource,
+  type SubscribableStream,
   type Watchable,
 } from './cell';
 export { CellScope, createScope, type CellScopeOptions } from './scope';

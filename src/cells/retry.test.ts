@@ -204,6 +204,7 @@ describe('isProgrammingFault', () => {
     [new SyntaxError('s'), true],
     [new StateError('s'), true],
     [new UnimplementedError('u'), true],
+    [Object.assign(new Error('closed'), { name: 'StateError' }), true],
     [new Error('e'), false],
     [new (class HttpTimeoutError extends Error {})('h'), false],
     ['text', false],

@@ -381,6 +381,20 @@ describe('stream cells', () => {
     expect(scope.read(cell)).toEqual({ status: 'data', value: 22 });
   });
 
+  it('take a stream that offers subscribe, such as a watched query', () => {
+    const scope = createScope();
+    let push!: (v: string[]) => void;
+    const cell = streamCell(() => ({
+      subscribe(onData: (v: string[]) => void) {
+        push = onData;
+        return () => {};
+      },
+    }));
+    scope.read(cell);
+    push(['Me']);
+    expect(scope.read(cell)).toEqual({ status: 'data', value: ['Me'] });
+  });
+
   it('hold a stream\'s error', () => {
     const scope = createScope({ retry: null });
     const stream = new TestStream<number>();

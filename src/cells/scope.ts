@@ -21,6 +21,7 @@ import {
   type Equality,
   type ListenOptions,
   type StreamSource,
+  type SubscribableStream,
   type Watchable,
 } from './cell';
 import { isProgrammingFault, StateError } from './errors';
@@ -94,6 +95,9 @@ function _isListenable(value: unknown): value is Listenable {
 
 function _subscribe<T>(source: StreamSource<T>, onData: (v: T) => void, onError: (e: unknown) => void): () => void {
   if (typeof (source as CellStream<T>).listen === 'function') return (source as CellStream<T>).listen(onData, onError);
+  if (typeof (source as SubscribableStream<T>).subscribe === 'function') {
+    return (source as SubscribableStream<T>).subscribe(onData, onError);
+  }
   if (typeof (source as AsyncIterable<T>)[Symbol.asyncIterator] === 'function') {
     const iterator = (source as AsyncIterable<T>)[Symbol.asyncIterator]();
     let open = true;
@@ -113,7 +117,7 @@ function _subscribe<T>(source: StreamSource<T>, onData: (v: T) => void, onError:
       void iterator.return?.();
     };
   }
-  throw new StateError('A stream cell must give a stream (with listen) or an asynchronous iterable.');
+  throw new StateError('A stream cell must give a stream (with listen or subscribe) or an asynchronous iterable.');
 }
 
 /** A promise whose rejection is never reported as unhandled: the cell keeps the failure. */
@@ -600,6 +604,8 @@ export class CellScope {
     node.value = asyncLoading;
     const onData = (value: unknown): void => {
       if (node.ref !== ref) return;
+      // A stream that recovers by itself needs no new subscription.
+      this.#cancelRetry(node);
       node.retryAttempt = 0;
       settle.resolve(value);
       this.#batch(() => {
