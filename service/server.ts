@@ -75,8 +75,11 @@ export interface StandIn {
   addFixture(fixture: StandInFixture): void;
   setMaxJobsInFlight(limit: number): void;
   setAutoFinish(auto: boolean): void;
-  /** Refuses the next upload, once, with this error code and status (429 unless given). */
-  refuseNextUpload(error: string, status?: number): void;
+  /**
+   * Refuses one later call of this method and path (below the region) with an
+   * error code and status (429 unless given), after letting `after` such calls through.
+   */
+  refuseNext(method: string, path: string, error: string, status?: number, after?: number): void;
   /** Finishes a running job with its own outcome, or with the given result. */
   finishJob(id: string, result?: object): void;
   /** Fails a job with an error code ("recognize_failed" unless given). */
@@ -146,7 +149,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
   const fixtures: StandInFixture[] = [];
   const calls: StandInCall[] = [];
   const unmatched: StandInUnmatched[] = [];
-  const refusals: { error: string; status: number }[] = [];
+  const refusals: { method: string; path: string; error: string; status: number; after: number }[] = [];
 
   function send(res: http.ServerResponse, status: number, body?: object, headers: Record<string, string> = {}): void {
     const text = body === undefined ? '' : JSON.stringify(body);
@@ -220,8 +223,6 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
         return;
       }
     }
-    const refusal = refusals.shift();
-    if (refusal) throw new _HttpError(refusal.status, refusal.error, 'Upload refused');
     const inFlight = [...jobs.values()].filter((j) => j.token === dev.token && !j.deleted && j.status === 'running').length;
     if (inFlight >= maxJobs) throw new _HttpError(429, 'too_many_jobs', 'Too many jobs in flight');
     const pages: StandInPage[] = parts.filter((p) => p.name === 'page').map((p) => {
@@ -301,6 +302,15 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
     res.on('finish', () => calls.push({ method, region, path: rest, status: res.statusCode }));
     // The whole body first: a client still sending when the reply comes could see a reset instead.
     const body = await _readBody(req);
+    const refusal = refusals.findIndex((r) => r.method === method && r.path === rest);
+    if (refusal >= 0) {
+      const r = refusals[refusal];
+      if (r.after > 0) r.after--;
+      else {
+        refusals.splice(refusal, 1);
+        throw new _HttpError(r.status, r.error, 'Refused by the test');
+      }
+    }
     const job = /^\/v1\/recognize\/jobs\/([^/]+)$/.exec(rest);
     if (method === 'POST' && rest === '/v1/devices') {
       const json = _parseJson(body);
@@ -359,8 +369,8 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
     setAutoFinish(auto) {
       autoFinish = auto;
     },
-    refuseNextUpload(error, status = 429) {
-      refusals.push({ error, status });
+    refuseNext(method, p, error, status = 429, after = 0) {
+      refusals.push({ method, path: p, error, status, after });
     },
     finishJob(id, result) {
       const job = jobs.get(id);
