@@ -5,11 +5,12 @@ import { commonEn, commonZh, type CommonTexts } from './texts/common';
 import { enumLabelsEn, enumLabelsZh, type EnumLabelTexts } from './texts/enum-labels';
 import { onboardingEn, onboardingZh, type OnboardingTexts } from './texts/onboarding';
 import { notifyEn, notifyZh, type NotifyTexts } from './texts/notify';
+import { appShellEn, appShellZh, type AppShellTexts } from './texts/app-shell';
 
-type Texts = CommonTexts & EnumLabelTexts & OnboardingTexts & NotifyTexts;
+type Texts = CommonTexts & EnumLabelTexts & OnboardingTexts & NotifyTexts & AppShellTexts;
 
-const en: Texts = { ...commonEn, ...enumLabelsEn, ...onboardingEn, ...notifyEn };
-const zh: Texts = { ...commonZh, ...enumLabelsZh, ...onboardingZh, ...notifyZh };
+const en: Texts = { ...commonEn, ...enumLabelsEn, ...onboardingEn, ...notifyEn, ...appShellEn };
+const zh: Texts = { ...commonZh, ...enumLabelsZh, ...onboardingZh, ...notifyZh, ...appShellZh };
 
 export interface AppLocalizations extends Texts {
   /** Locale name for plural rules. */

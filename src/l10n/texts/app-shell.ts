@@ -1,0 +1,26 @@
+// Texts of start-up and the root view: shared files, reminder notifications,
+// the second-tab notice and the start-up failure screen.
+export interface AppShellTexts {
+  readonly onlyPhotosOrPdfs: string;
+  /** Body of a member's reminder notification. */
+  readonly reminderNoticeBody: (memberName: string) => string;
+  readonly reminderNoticeTitle: string;
+  readonly openInAnotherTab: string;
+  readonly startFailed: string;
+}
+
+export const appShellEn: AppShellTexts = {
+  onlyPhotosOrPdfs: 'Only photos or PDFs can be imported',
+  reminderNoticeBody: (name) => `${name} has a check-up due. Tap to see it.`,
+  reminderNoticeTitle: 'Check-up reminder',
+  openInAnotherTab: 'Halvora is open in another tab.',
+  startFailed: 'Halvora could not start.',
+};
+
+export const appShellZh: AppShellTexts = {
+  onlyPhotosOrPdfs: '只能导入图片或 PDF',
+  reminderNoticeBody: (name) => `${name}的复查到日子了，点开看看`,
+  reminderNoticeTitle: '复查提醒',
+  openInAnotherTab: '禾澜已在另一个标签页中打开。',
+  startFailed: '禾澜无法启动。',
+};
