@@ -28,7 +28,7 @@ export {
   type Watchable,
 } from './cell';
 export { CellScope, createScope, type CellScopeOptions } from './scope';
-export { asyncData, asyncError, asyncLoading, valueOr, type AsyncData, type AsyncError, type AsyncLoading, type AsyncValue } from './async-value';
+export { asyncData, asyncError, asyncLoading, latestValueOr, valueOr, type AsyncData, type AsyncError, type AsyncLoading, type AsyncValue } from './async-value';
 export { ChangeNotifier, ValueNotifier, type Listenable } from './notifier';
 export { defaultRetry, maxRetries, type RetryPolicy } from './retry';
 export { ArgumentError, ProgrammingError, StateError, UnimplementedError, isProgrammingFault } from './errors';

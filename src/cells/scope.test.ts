@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   asyncCell,
   cellFamily,
+  latestValueOr,
   ChangeNotifier,
   createScope,
   notifierCell,
@@ -395,14 +396,18 @@ describe('stream cells', () => {
     expect(scope.read(cell)).toEqual({ status: 'data', value: ['Me'] });
   });
 
-  it('hold a stream\'s error', () => {
+  it('hold a stream\'s error with the last value it delivered, which also stays at hand while a new one loads', () => {
     const scope = createScope({ retry: null });
     const stream = new TestStream<number>();
     const cell = streamCell(() => stream);
     scope.read(cell);
+    stream.emit(4);
     stream.fail(new Error('query failed'));
     const value = scope.read(cell);
     expect(value.status === 'error' && String(value.error)).toContain('query failed');
+    expect(latestValueOr(value, null)).toBe(4);
+    scope.invalidate(cell);
+    expect(scope.read(cell)).toEqual({ status: 'loading', previous: { status: 'data', value: 4 } });
   });
 });
 

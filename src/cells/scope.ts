@@ -8,7 +8,7 @@
 // cell is brought up to date, dependencies first (a cell "to check" is
 // computed again only when one of its dependencies really changed), and
 // then the listeners are told.
-import { asyncData, asyncError, asyncLoading, type AsyncValue } from './async-value';
+import { asyncData, asyncError, asyncLoading, type AsyncData, type AsyncValue } from './async-value';
 import {
   BaseCell,
   CellOverride,
@@ -118,6 +118,13 @@ function _subscribe<T>(source: StreamSource<T>, onData: (v: T) => void, onError:
     };
   }
   throw new StateError('A stream cell must give a stream (with listen or subscribe) or an asynchronous iterable.');
+}
+
+/** The last value an async or stream cell delivered. */
+function _lastData(value: unknown): AsyncData<unknown> | null {
+  const v = value as AsyncValue<unknown> | undefined;
+  if (!v) return null;
+  return v.status === 'data' ? v : v.previous;
 }
 
 /** A promise whose rejection is never reported as unhandled: the cell keeps the failure. */
@@ -558,8 +565,9 @@ export class CellScope {
   }
 
   #startAsync(node: _Node, ref: _Ref, output: unknown, thrown: Failure | null): void {
+    const previous = _lastData(node.value);
     if (thrown) {
-      node.value = asyncError(thrown.error);
+      node.value = asyncError(thrown.error, previous);
       node.future = _quiet(Promise.reject(thrown.error));
       this.#failed(node, ref, thrown.error);
       return;
@@ -569,7 +577,7 @@ export class CellScope {
       node.future = Promise.resolve(output);
       return;
     }
-    node.value = asyncLoading;
+    node.value = asyncLoading(previous);
     const promise = Promise.resolve(output);
     node.future = _quiet(promise);
     promise.then(
@@ -584,7 +592,7 @@ export class CellScope {
       (error: unknown) => {
         if (node.ref !== ref) return;
         this.#batch(() => {
-          node.value = asyncError(error);
+          node.value = asyncError(error, previous);
           this.#changedValue(node, false);
           this.#failed(node, ref, error);
         });
@@ -596,12 +604,12 @@ export class CellScope {
     let settle!: { resolve: (v: unknown) => void; reject: (e: unknown) => void };
     node.future = _quiet(new Promise((resolve, reject) => { settle = { resolve, reject }; }));
     if (thrown) {
-      node.value = asyncError(thrown.error);
+      node.value = asyncError(thrown.error, _lastData(node.value));
       settle.reject(thrown.error);
       this.#failed(node, ref, thrown.error);
       return;
     }
-    node.value = asyncLoading;
+    node.value = asyncLoading(_lastData(node.value));
     const onData = (value: unknown): void => {
       if (node.ref !== ref) return;
       // A stream that recovers by itself needs no new subscription.
@@ -617,7 +625,7 @@ export class CellScope {
       if (node.ref !== ref) return;
       settle.reject(error);
       this.#batch(() => {
-        node.value = asyncError(error);
+        node.value = asyncError(error, _lastData(node.value));
         this.#changedValue(node, false);
         this.#failed(node, ref, error);
       });
