@@ -1,6 +1,6 @@
 // `fetch` under the HTTP port, shared by the Node and browser adapters.
 import {
-  HttpTimeoutError, HttpTransportError, uploadPieceSize,
+  bodyLength, HttpTimeoutError, HttpTransportError, uploadPieceSize,
   type HttpRequest, type HttpResponse,
 } from './http';
 
@@ -19,25 +19,35 @@ export async function sendWithFetch(request: HttpRequest, options: FetchOptions 
   const link = linkAbort(request);
   const headers: Record<string, string> = { ...request.headers };
   let body: BodyInit | undefined;
-  const bytes = request.body;
-  if (bytes && request.onSendProgress && options.streamBody && bytes.length > 0) {
+  const parts = request.body === undefined ? [] : request.body instanceof Uint8Array ? [request.body] : request.body;
+  const total = bodyLength(request.body);
+  if (request.onSendProgress && options.streamBody && total > 0) {
     const report = request.onSendProgress;
+    let part = 0;
     let offset = 0;
+    let sent = 0;
     body = new ReadableStream<Uint8Array>({
       pull(controller) {
-        if (offset >= bytes.length) {
+        while (part < parts.length && offset >= parts[part].length) {
+          part++;
+          offset = 0;
+        }
+        if (part >= parts.length) {
           controller.close();
           return;
         }
-        const end = Math.min(offset + uploadPieceSize, bytes.length);
-        controller.enqueue(bytes.subarray(offset, end));
+        const end = Math.min(offset + uploadPieceSize, parts[part].length);
+        controller.enqueue(parts[part].subarray(offset, end));
+        sent += end - offset;
         offset = end;
-        report(end, bytes.length);
+        report(sent, total);
       },
     }, { highWaterMark: 0 });
-    headers['content-length'] = String(bytes.length);
-  } else if (bytes) {
-    body = bytes as Uint8Array<ArrayBuffer>;
+    headers['content-length'] = String(total);
+  } else if (request.body instanceof Uint8Array) {
+    body = request.body as Uint8Array<ArrayBuffer>;
+  } else if (request.body !== undefined) {
+    body = new Blob(parts as Uint8Array<ArrayBuffer>[]);
   }
   let response: Response;
   try {

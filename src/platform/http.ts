@@ -7,7 +7,8 @@ export interface HttpRequest {
   readonly method: string;
   readonly url: string;
   readonly headers?: Readonly<Record<string, string>>;
-  readonly body?: Uint8Array;
+  /** The body, whole or as consecutive parts sent without joining them first. */
+  readonly body?: Uint8Array | readonly Uint8Array[];
   /**
    * Called as the body leaves: with the bytes handed on to the connection so
    * far and the body's length. Node adapters hand the body on in pieces of
@@ -57,6 +58,15 @@ export class HttpTransportError extends Error {
     super(message);
     this.name = 'HttpTransportError';
   }
+}
+
+/** The length in bytes of a request body. */
+export function bodyLength(body: Uint8Array | readonly Uint8Array[] | undefined): number {
+  if (body === undefined) return 0;
+  if (body instanceof Uint8Array) return body.length;
+  let n = 0;
+  for (const part of body) n += part.length;
+  return n;
 }
 
 /** Reads the rest of a reply body into one array. */

@@ -47,7 +47,7 @@ export { checkSchedulable, NotificationRefused } from './notifications';
 export type { TimeZoneSource } from './time-zone';
 export { resolveTimeZone } from './time-zone';
 export type { HttpClient, HttpRequest, HttpResponse } from './http';
-export { HttpTimeoutError, HttpTransportError, readAllBytes, uploadPieceSize } from './http';
+export { bodyLength, HttpTimeoutError, HttpTransportError, readAllBytes, uploadPieceSize } from './http';
 export type { ChannelValue, MethodCallHandler, MethodChannel } from './incoming-files';
 export { incomingFilesChannelName, MissingPlatformSideError } from './incoming-files';
 export type { ImageCodec, JpegOptions } from './image-codec';

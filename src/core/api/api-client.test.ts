@@ -2,7 +2,7 @@ import http from 'node:http';
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { HttpTransportError, type HttpClient } from '../../platform';
+import { bodyLength, HttpTransportError, type HttpClient } from '../../platform';
 import { MemorySecureStorage } from '../../platform/memory';
 import { nodeHttpClient } from '../../platform/node';
 import { Region } from '../settings/region';
@@ -453,7 +453,7 @@ describe('recognition upload', () => {
     expect(seen.headers['content-length']).toBe(String(seen.body.length));
     expect(seen.headers['idempotency-key']).toBe('k');
     expect(seen.headers.authorization).toBe('Bearer tok');
-    expect(reports).toEqual([[seen.body.length, seen.body.length]]);
+    expect(reports.at(-1)).toEqual([seen.body.length, seen.body.length]);
   });
 
   it('accepts only 202 with a text job id', async () => {
@@ -527,7 +527,7 @@ describe('recognition upload', () => {
     function pacedClient(pieceEvery: number, pieces: number, answerAfter: number): HttpClient {
       return {
         async send(request) {
-          const total = request.body!.length;
+          const total = bodyLength(request.body);
           for (let i = 1; i <= pieces; i++) {
             await sleep(pieceEvery);
             if (request.signal?.aborted) throw new HttpTransportError('Request aborted');

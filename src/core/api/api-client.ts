@@ -216,8 +216,7 @@ export class ApiClient {
    */
   async submitRecognition(pages: readonly UploadPage[], idempotencyKey: string, locale: string, onProgress: ProgressFn): Promise<string> {
     const token = await this._token();
-    const { body, contentType } = buildMultipartBody(locale, pages);
-    const total = body.length;
+    const { parts, length: total, contentType } = buildMultipartBody(locale, pages);
     let sent = 0;
     let lastProgress = performance.now();
     const abort = new AbortController();
@@ -231,7 +230,7 @@ export class ApiClient {
         method: 'POST',
         url: this._url('/v1/recognize/jobs'),
         headers: { 'Authorization': 'Bearer ' + token, 'Idempotency-Key': idempotencyKey, 'Content-Type': contentType },
-        body,
+        body: parts,
         onSendProgress: (s) => {
           sent = s;
           lastProgress = performance.now();

@@ -7,7 +7,9 @@ export interface UploadPage {
 }
 
 export interface MultipartBody {
-  readonly body: Uint8Array;
+  /** The body as consecutive parts: framing, then each page's content as given. */
+  readonly parts: readonly Uint8Array[];
+  readonly length: number;
   /** "multipart/form-data; boundary=..." */
   readonly contentType: string;
 }
@@ -47,13 +49,7 @@ export function buildMultipartBody(locale: string, pages: readonly UploadPage[],
   parts.push(enc.encode(`\r\n--${boundary}--\r\n`));
   let length = 0;
   for (const p of parts) length += p.length;
-  const body = new Uint8Array(length);
-  let offset = 0;
-  for (const p of parts) {
-    body.set(p, offset);
-    offset += p.length;
-  }
-  return { body, contentType: `multipart/form-data; boundary=${boundary}` };
+  return { parts, length, contentType: `multipart/form-data; boundary=${boundary}` };
 }
 
 function _boundary(): string {

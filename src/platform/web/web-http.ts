@@ -1,5 +1,5 @@
 import { sendWithFetch, linkAbort } from '../fetch-http';
-import { HttpTransportError, type HttpClient, type HttpRequest, type HttpResponse } from '../http';
+import { bodyLength, HttpTransportError, type HttpClient, type HttpRequest, type HttpResponse } from '../http';
 
 /**
  * The HTTP port in the browser: `fetch` for plain requests, and
@@ -9,7 +9,7 @@ import { HttpTransportError, type HttpClient, type HttpRequest, type HttpRespons
  */
 export function webHttpClient(): HttpClient {
   return {
-    send: (request) => request.onSendProgress && request.body && request.body.length > 0
+    send: (request) => request.onSendProgress && bodyLength(request.body) > 0
       ? _sendWithXhr(request)
       : sendWithFetch(request, { cache: 'no-store' }),
   };
@@ -17,7 +17,7 @@ export function webHttpClient(): HttpClient {
 
 function _sendWithXhr(request: HttpRequest): Promise<HttpResponse> {
   const body = request.body!;
-  const total = body.length;
+  const total = bodyLength(body);
   const report = request.onSendProgress!;
   const link = linkAbort(request);
   const xhr = new XMLHttpRequest();
@@ -71,7 +71,8 @@ function _sendWithXhr(request: HttpRequest): Promise<HttpResponse> {
       fail(link.failure(new Error('aborted')));
       return;
     }
-    xhr.send(new Blob([body as BlobPart]));
+    // A Blob of the parts as they are: the bytes go out exactly as given.
+    xhr.send(new Blob((body instanceof Uint8Array ? [body] : [...body]) as Uint8Array<ArrayBuffer>[]));
   });
 }
 
