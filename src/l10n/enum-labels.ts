@@ -1,9 +1,6 @@
+import type { Relation } from '../core/db/enums';
 import { Region } from '../core/settings/region';
 import type { AppLocalizations } from './app-localizations';
-
-/** The member relations by their stored names. */
-export type RelationName =
-  | 'self' | 'father' | 'mother' | 'spouse' | 'son' | 'daughter' | 'grandparent' | 'sibling' | 'other';
 
 const relationKeys = {
   self: 'relationSelf',
@@ -15,11 +12,11 @@ const relationKeys = {
   grandparent: 'relationGrandparent',
   sibling: 'relationSibling',
   other: 'relationOther',
-} as const satisfies Record<RelationName, keyof AppLocalizations>;
+} as const satisfies Record<Relation, keyof AppLocalizations>;
 
 /** Labels of relations and regions. */
 export const EnumLabels = {
-  relation(l10n: AppLocalizations, relation: RelationName): string {
+  relation(l10n: AppLocalizations, relation: Relation): string {
     return l10n[relationKeys[relation]];
   },
   region(l10n: AppLocalizations, region: Region): string {

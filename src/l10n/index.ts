@@ -4,7 +4,7 @@ export {
   lookupAppLocalizations,
   type AppLocalizations,
 } from './app-localizations';
-export { EnumLabels, type RelationName } from './enum-labels';
+export { EnumLabels } from './enum-labels';
 export { backgroundLanguage, screenLanguage, type AppLanguage } from './language';
 export { L10nProvider, useL10n } from './l10n-context';
 export { plural } from './plural';
