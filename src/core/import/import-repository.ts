@@ -1,0 +1,277 @@
+// Turns a reviewed draft into stored data: originals first, then every row
+// of the report in one transaction.
+import { StateError } from '../../cells';
+import {
+  NameMappingsCompanion, newId, RemindersCompanion, ReportPagesCompanion, ReportsCompanion, ResultsCompanion,
+  UnmatchedReportsCompanion, Value,
+  type AppDatabase, type Batch, type DatabaseScope, type PendingImport, type Report, type ReportSource, type ResultItem,
+} from '../db';
+import { parseNumeric } from '../dictionary/normalize';
+import { contentHash, type EncryptedFiles } from '../files';
+import { followUpDue } from '../records/follow-up';
+import type { ImportSource } from './import-source';
+
+/** What saving reads of one line of a review draft. */
+export interface SavableItem {
+  readonly rawName: string;
+  readonly abbr: string | null | undefined;
+  readonly section: string | null | undefined;
+  readonly valueText: string;
+  readonly unit: string;
+  readonly refRange: string | null | undefined;
+  readonly flag: string | null | undefined;
+  readonly refLow: number | null | undefined;
+  readonly refHigh: number | null | undefined;
+  readonly sourcePage: number | null | undefined;
+  readonly box: { readonly x: number; readonly y: number; readonly w: number; readonly h: number } | null | undefined;
+  readonly confidence: number;
+  readonly indicator: { readonly code: string } | null | undefined;
+  readonly userPicked: boolean;
+  readonly manual: boolean;
+  readonly wasUnmatched: boolean;
+  readonly reportName: boolean;
+  readonly confirmed: boolean;
+}
+
+/** What saving reads of a review draft. */
+export interface SavableDraft {
+  readonly items: readonly SavableItem[];
+  readonly dictVersion: number;
+  readonly reportDate: Date | null | undefined;
+  readonly institution: string;
+  readonly followUps: readonly string[];
+  readonly canSave: boolean;
+}
+
+export interface SaveArgs {
+  readonly draft: SavableDraft;
+  readonly fileHash: string;
+  readonly kind: ReportSource;
+  readonly memberId: string;
+  readonly source: ImportSource;
+  /** The pending import the draft came from: its row goes in the same transaction, its files after it. */
+  readonly pendingId?: string;
+}
+
+export interface ReplaceArgs {
+  readonly draft: SavableDraft;
+  readonly reportId: string;
+  /** As for `save`; left in place when the report no longer exists. */
+  readonly pendingId?: string;
+}
+
+/** A saved report with its results in sort order. */
+export interface ReportWithResults {
+  readonly report: Report;
+  readonly results: ResultItem[];
+}
+
+const _unsaved = '还有未确认的项';
+const _pendingGone = '这次导入已经不在了，不能再保存';
+
+/** `contentHash` over the photos in order, or over the one PDF. */
+export function sourceHash(source: ImportSource): string {
+  return contentHash(source.kind === 'photo' ? source.photos : [source.bytes]);
+}
+
+function _trimmedOrNull(text: string | null | undefined): string | null {
+  const t = (text ?? '').trim();
+  return t === '' ? null : t;
+}
+
+/** Saves reviewed reports and answers the small queries of the import flow. */
+export class ImportRepository {
+  constructor(
+    readonly db: AppDatabase,
+    readonly files: EncryptedFiles,
+  ) {}
+
+  /** Stores the report, its originals and everything its draft implies; the new report's id. */
+  async save(args: SaveArgs): Promise<string> {
+    const { draft, source } = args;
+    if (!draft.canSave || !draft.reportDate) throw new StateError(_unsaved);
+    const reportDate = draft.reportDate;
+    const id = newId();
+    const written: string[] = [];
+    let pendingFiles: string[] = [];
+    try {
+      const pages: ReportPagesCompanion[] = [];
+      if (source.kind === 'photo') {
+        for (let i = 0; i < source.photos.length; i++) {
+          const name = await this.files.write(source.photos[i]!, `reports/${id}/p${i}`);
+          written.push(name);
+          pages.push(ReportPagesCompanion.insert({ reportId: id, pageIndex: i, filePath: name, mimeType: 'image/jpeg' }));
+        }
+      } else {
+        const name = await this.files.write(source.bytes, `reports/${id}/doc`);
+        written.push(name);
+        pages.push(ReportPagesCompanion.insert({ reportId: id, pageIndex: 0, filePath: name, mimeType: 'application/pdf' }));
+      }
+      pendingFiles = await this.db.transaction(async (tx) => {
+        await tx.reports.insert(ReportsCompanion.insert({
+          id: Value.of(id),
+          memberId: args.memberId,
+          reportDate,
+          institution: Value.of(_trimmedOrNull(draft.institution)),
+          source: args.kind,
+          fileHash: Value.of(args.fileHash),
+        }));
+        await tx.batch((b) => {
+          b.insertAll(tx.reportPages, pages);
+          this._draftRows(b, tx, draft, id, args.memberId, reportDate, draft.followUps);
+        });
+        return args.pendingId === undefined ? [] : this._takePending(tx, args.pendingId);
+      });
+    } catch (e) {
+      for (const name of written) {
+        try {
+          await this.files.delete(name);
+        } catch {
+          // The first failure is the one to report.
+        }
+      }
+      throw e;
+    }
+    await this._deletePendingFiles(pendingFiles);
+    return id;
+  }
+
+  /** Replaces a saved report's results with the draft; null when that report no longer exists. */
+  async replace(args: ReplaceArgs): Promise<string | null> {
+    const { draft, reportId } = args;
+    if (!draft.canSave || !draft.reportDate) throw new StateError(_unsaved);
+    const reportDate = draft.reportDate;
+    const outcome = await this.db.transaction(async (tx) => {
+      const report = await tx.reports.selectOne((q) => q.where('id', '=', reportId));
+      if (!report) return null;
+      await tx.reports.update(
+        ReportsCompanion.create({ reportDate: Value.of(reportDate), institution: Value.of(_trimmedOrNull(draft.institution)) }),
+        (eb) => eb('id', '=', reportId),
+      );
+      await tx.results.delete((eb) => eb('report_id', '=', reportId));
+      await tx.explanations.delete((eb) =>
+        eb.or([eb('report_id', '=', reportId), eb('other_report_id', '=', reportId), eb('third_report_id', '=', reportId)]),
+      );
+      const known = new Set(
+        (await tx.reminders.select((q) => q.where('source_report_id', '=', reportId))).map((r) =>
+          (r.sourceText ?? r.title).trim(),
+        ),
+      );
+      const fresh = draft.followUps.filter((text) => !known.has(text.trim()));
+      await tx.batch((b) => this._draftRows(b, tx, draft, reportId, report.memberId, reportDate, fresh));
+      const pendingFiles = args.pendingId === undefined ? [] : await this._takePending(tx, args.pendingId);
+      return { pendingFiles };
+    });
+    if (outcome === null) return null;
+    await this._deletePendingFiles(outcome.pendingFiles);
+    return reportId;
+  }
+
+  /** Every name mapping of the user: raw name to indicator code. */
+  async customMappings(): Promise<Map<string, string>> {
+    const rows = await this.db.nameMappings.select();
+    return new Map(rows.map((r) => [r.rawName, r.indicatorCode]));
+  }
+
+  /** A saved report with this content hash, or null. */
+  findDuplicate(fileHash: string): Promise<Report | null> {
+    return this.db.reports.selectOne((q) => q.where('file_hash', '=', fileHash));
+  }
+
+  /** The report with its results in sort order; null when it does not exist. */
+  async reportWithResults(reportId: string): Promise<ReportWithResults | null> {
+    const report = await this.db.reports.selectOne((q) => q.where('id', '=', reportId));
+    if (!report) return null;
+    const results = await this.db.results.select((q) => q.where('report_id', '=', reportId).orderBy('sort_order', 'asc'));
+    return { report, results };
+  }
+
+  /** Result, unmatched-name, reminder and mapping statements of a draft, in that order. */
+  private _draftRows(
+    b: Batch,
+    tx: DatabaseScope,
+    draft: SavableDraft,
+    reportId: string,
+    memberId: string,
+    reportDate: Date,
+    followUps: readonly string[],
+  ): void {
+    draft.items.forEach((item, index) => {
+      const parsed = parseNumeric(item.valueText);
+      const box = item.box ?? null;
+      b.insert(tx.results, ResultsCompanion.insert({
+        reportId,
+        indicatorCode: Value.of(item.indicator?.code ?? null),
+        rawName: item.rawName,
+        valueText: item.valueText.trim(),
+        valueNum: Value.of(parsed !== undefined && parsed.comparator === undefined ? parsed.value : null),
+        unit: Value.of(_trimmedOrNull(item.unit)),
+        refText: Value.of(item.refRange ?? null),
+        refLow: Value.of(item.refLow ?? null),
+        refHigh: Value.of(item.refHigh ?? null),
+        flag: Value.of(item.flag ?? null),
+        section: Value.of(_trimmedOrNull(item.section)),
+        page: Value.of(item.sourcePage ?? null),
+        boxX: Value.of(box?.x ?? null),
+        boxY: Value.of(box?.y ?? null),
+        boxW: Value.of(box?.w ?? null),
+        boxH: Value.of(box?.h ?? null),
+        confidence: Value.of(item.confidence),
+        edited: Value.of(item.confirmed || item.manual || item.userPicked),
+        sortOrder: Value.of(index),
+      }));
+    });
+    for (const item of draft.items) {
+      if (!item.wasUnmatched || !item.reportName || item.manual) continue;
+      b.insert(tx.unmatchedReports, UnmatchedReportsCompanion.insert({
+        rawName: item.rawName,
+        abbr: Value.of(item.abbr ?? null),
+        unit: Value.of(_trimmedOrNull(item.unit)),
+        chosenCode: Value.of(item.userPicked && item.indicator ? item.indicator.code : null),
+        dictVersion: draft.dictVersion,
+      }));
+    }
+    for (const text of followUps) {
+      b.insert(tx.reminders, RemindersCompanion.insert({
+        memberId,
+        title: text.trim(),
+        dueDate: Value.of(followUpDue(text, reportDate)),
+        sourceReportId: Value.of(reportId),
+        sourceText: Value.of(text.trim()),
+        status: 'pending',
+      }));
+    }
+    for (const item of draft.items) {
+      if (!item.userPicked || !item.indicator) continue;
+      b.insertOnConflictUpdate(tx.nameMappings, NameMappingsCompanion.insert({ rawName: item.rawName, indicatorCode: item.indicator.code }));
+    }
+  }
+
+  /** Deletes the pending import's row inside the save; its files, to delete after the commit. */
+  private async _takePending(tx: DatabaseScope, pendingId: string): Promise<string[]> {
+    const row: PendingImport | null = await tx.pendingImports.selectOne((q) => q.where('id', '=', pendingId));
+    // Gone means it was saved or discarded already: a second report must not come of it.
+    if (!row) throw new StateError(_pendingGone);
+    await tx.pendingImports.delete((eb) => eb('id', '=', pendingId));
+    return _fileNames(row);
+  }
+
+  private async _deletePendingFiles(names: readonly string[]): Promise<void> {
+    for (const name of names) {
+      try {
+        await this.files.delete(name);
+      } catch (e) {
+        console.debug('delete pending file failed: ' + String(e));
+      }
+    }
+  }
+}
+
+function _fileNames(row: PendingImport): string[] {
+  try {
+    const names: unknown = JSON.parse(row.files);
+    return Array.isArray(names) ? names.filter((n): n is string => typeof n === 'string') : [];
+  } catch {
+    return [];
+  }
+}
