@@ -1,6 +1,7 @@
 // The app's small, non-secret settings over the preferences store. Reads come
 // from the store's in-memory copy; each setter completes once the write has
 // been persisted (and, where it notifies, after the listeners ran).
+import { ChangeNotifier } from '../../cells/notifier';
 import type { Preferences } from '../../platform/preferences';
 import { Region, regionFromName } from './region';
 
@@ -36,36 +37,15 @@ export function countryCodeOf(locale: string): string | null {
   return country ? country.toUpperCase() : null;
 }
 
-export class AppSettings {
-  private readonly _listeners = new Set<SettingsListener>();
-
-  constructor(readonly prefs: Preferences) {}
-
-  // --- listeners
-
-  addListener(listener: SettingsListener): void {
-    this._listeners.add(listener);
-  }
-
-  removeListener(listener: SettingsListener): void {
-    this._listeners.delete(listener);
+export class AppSettings extends ChangeNotifier {
+  constructor(readonly prefs: Preferences) {
+    super();
   }
 
   /** Adds a listener and returns the function that removes it. */
   subscribe(listener: SettingsListener): () => void {
     this.addListener(listener);
     return () => this.removeListener(listener);
-  }
-
-  /** Calls every listener; one that throws is logged and the others still run. */
-  notifyListeners(): void {
-    for (const listener of [...this._listeners]) {
-      try {
-        listener();
-      } catch (e) {
-        console.error(e);
-      }
-    }
   }
 
   // --- language
