@@ -73,7 +73,11 @@ describe('encryption', () => {
   it('refuses an engine without cipher support before any other statement', async () => {
     const ran: string[] = [];
     const plain: CipherTarget = {
-      query: async (sql) => (ran.push(sql), []),
+      query: async (sql) => {
+        ran.push(sql);
+        if (sql.startsWith('SELECT')) throw new Error('no such function: sqlite3mc_version');
+        return [];
+      },
       exec: async (sql) => void ran.push(sql),
       queryLibrary: async (sql) => {
         ran.push(`library: ${sql}`);
@@ -81,7 +85,7 @@ describe('encryption', () => {
       },
     };
     await expect(applyCipherKey(plain, key('a'))).rejects.toThrow(noCipherMessage);
-    expect(ran).toEqual(['PRAGMA cipher_version', 'library: SELECT sqlite3mc_version()']);
+    expect(ran).toEqual(['PRAGMA cipher_version', 'SELECT sqlite3mc_version()', 'library: SELECT sqlite3mc_version()']);
   });
 
   it('accepts SQLCipher answering cipher_version and keys with the raw-key pragma', async () => {
@@ -98,7 +102,14 @@ describe('encryption', () => {
   it('fails opening with the exact message when the library has no cipher support', async () => {
     const engine = new NodeDbEngine({
       setUp: (s, k) =>
-        applyCipherKey({ query: (q) => s.query(q), exec: (q) => s.exec(q), queryLibrary: async () => [] }, k),
+        applyCipherKey(
+          {
+            query: (q) => (q.includes('sqlite3mc') ? Promise.reject(new Error('no such function')) : s.query(q)),
+            exec: (q) => s.exec(q),
+            queryLibrary: async () => [],
+          },
+          k,
+        ),
     });
     const t = openTestDatabase({ engine });
     await expect(t.db.members.count()).rejects.toThrow(noCipherMessage);

@@ -4,6 +4,7 @@ import { joinPath, type FileSystem } from '../../platform/files';
 import type { SecureStorage } from '../../platform/secure-storage';
 import { createAppDatabase, type AppDatabase } from './app-database';
 import { DbKeyStore } from './db-key-store';
+import { exposeDatabaseTestHooks } from './db-test-hooks';
 import { SQLITE_NOTADB, SqliteError, type DbConnection, type DbEngine } from './engine/connection';
 import { migrate } from './schema-steps';
 
@@ -51,7 +52,7 @@ async function _webEngine(): Promise<DbEngine> {
  */
 export function openAppDatabase(deps: AppDatabaseDeps): AppDatabase {
   const keyStore = new DbKeyStore(deps.secureStorage);
-  return createAppDatabase(async () => {
+  const db = createAppDatabase(async () => {
     const engine = deps.engine ?? (await _webEngine());
     const path = await databaseFile(deps.files);
     const key = await keyStore.getOrCreate();
@@ -73,4 +74,6 @@ export function openAppDatabase(deps: AppDatabaseDeps): AppDatabase {
     }
     return { connection, movedAsideTo };
   });
+  if (!deps.engine) exposeDatabaseTestHooks(db);
+  return db;
 }

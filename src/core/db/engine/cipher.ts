@@ -10,11 +10,7 @@ export interface CipherTarget {
   /** Rows of a query; rejects when the statement fails. */
   query(sql: string): Promise<readonly (readonly SqlValue[])[]>;
   exec(sql: string): Promise<void>;
-  /**
-   * Rows of a query on a scratch in-memory connection of the same library.
-   * A function call on the file's own connection would read the (still
-   * unkeyed) schema first and fail on an existing encrypted file.
-   */
+  /** Rows of a query on a scratch in-memory connection of the same library. */
   queryLibrary(sql: string): Promise<readonly (readonly SqlValue[])[]>;
 }
 
@@ -42,7 +38,19 @@ async function _answers(query: (sql: string) => Promise<readonly (readonly SqlVa
 export async function applyCipherKey(db: CipherTarget, keyHex: string): Promise<void> {
   if (!/^[0-9a-f]{64}$/.test(keyHex)) throw new StateError('The database key must be 64 lower-case hexadecimal digits');
   const sqlcipher = await _answers((q) => db.query(q), 'PRAGMA cipher_version');
-  const multipleCiphers = !sqlcipher && (await _answers((q) => db.queryLibrary(q), 'SELECT sqlite3mc_version()'));
+  let multipleCiphers = false;
+  if (!sqlcipher) {
+    // Asked on the file's own connection, this also reads the schema before
+    // the key, which keeps some storage backends from giving a new file a
+    // fixed salt. On an existing encrypted file that read fails (the key is
+    // not set yet), so the library is then asked on a scratch connection.
+    try {
+      const rows = await db.query('SELECT sqlite3mc_version()');
+      multipleCiphers = rows.length > 0 && Boolean(rows[0][0]);
+    } catch {
+      multipleCiphers = await _answers((q) => db.queryLibrary(q), 'SELECT sqlite3mc_version()');
+    }
+  }
   if (!sqlcipher && !multipleCiphers) throw new StateError(noCipherMessage);
   if (multipleCiphers) {
     await db.exec("PRAGMA cipher = 'sqlcipher'");
