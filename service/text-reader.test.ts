@@ -66,6 +66,10 @@ describe('text reader', () => {
       ['Urine protein', 'negative', '', null, 'negative'],
     ]);
     expect(readTextPages([{ index: 0, text: 'printed 2024-1-5\nWBC  5  10^9/L  3.5-9.5' }]).report_date).toBe('2024-01-05');
+    const tight = readTextPages([{ index: 2, text: '白细胞 4.5 10^9/L 3.5-9.5\n年龄 45 岁\nTotal protein 68.2 g/L 65-85\n' }]);
+    expect(tight.items.map((i) => [i.name, i.value, i.unit, i.ref_range, i.page])).toEqual([
+      ['白细胞', '4.5', '10^9/L', '3.5-9.5', 2], ['Total protein', '68.2', 'g/L', '65-85', 2],
+    ]);
   });
 
   it('gives an empty result for pages without rows', () => {

@@ -74,7 +74,8 @@ export function readTextPages(pages: readonly TextPage[]): RecognitionResult {
         followUps.push({ text: cells.join(' ') });
         continue;
       }
-      const item = _readRow(cells, page.index, section);
+      // Columns set close together may stand one space apart.
+      const item = _readRow(cells, page.index, section) ?? _readRow(line.split(/\s+/), page.index, section);
       if (item) {
         items.push(item);
         continue;
