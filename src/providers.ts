@@ -27,6 +27,7 @@ import { EncryptedFiles } from './core/files';
 import { defaultImageCodec } from './core/import/engines';
 import { IncomingFiles } from './core/import/incoming-files';
 import { LocalNoticeScheduler, type NoticeScheduler } from './core/notify';
+import { MembersRepository } from './core/records/members-repository';
 import { RecordsRepository } from './core/records/records-repository';
 import { RemindersRepository, type NoticeText } from './core/records/reminders-repository';
 import { AppSettings } from './core/settings/app-settings';
@@ -38,7 +39,6 @@ import {
   makeDictionaryStore,
   makeDictionaryUpdater,
   makeImportRepository,
-  makeMembersRepository,
   makeRecognitionPoller,
   PlaceholderSyncController,
   watchMemberRecords,
@@ -203,7 +203,7 @@ export const recordsRepositoryProvider = plainCell(
   { name: 'recordsRepositoryProvider' },
 );
 
-export const membersRepositoryProvider = plainCell((ref) => makeMembersRepository(ref.watch(databaseProvider)), {
+export const membersRepositoryProvider = plainCell((ref) => new MembersRepository(ref.watch(databaseProvider)), {
   name: 'membersRepositoryProvider',
 });
 
