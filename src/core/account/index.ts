@@ -1,0 +1,2 @@
+export { accountInfoFromJson, type AccountInfo } from './account-info';
+export { AccountNotifier, type AccountNotifierDeps } from './account-notifier';

@@ -1,0 +1,2 @@
+export { SyncController, syncConfigEntry, type SyncControllerDeps } from './sync-controller';
+export { syncStatusInitial, syncStatusOff, type SyncStatus } from './sync-status';
