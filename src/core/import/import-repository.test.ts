@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Dictionary } from '../dictionary/dictionary';
 import { ExplanationsCompanion, RemindersCompanion, Value, type Member } from '../db';
 import { PdfSource, PhotoSource, type ImportSource } from './import-source';
 import { ImportRepository, sourceHash, type SavableDraft, type SavableItem } from './import-repository';
@@ -205,5 +206,66 @@ describe('ImportRepository', () => {
     expect(sourceHash(a)).toBe(sourceHash(new PhotoSource([bytes(1, 2), bytes(3)])));
     expect(sourceHash(a)).not.toBe(sourceHash(new PhotoSource([bytes(3), bytes(1, 2)])));
     expect(sourceHash(new PdfSource(bytes(1, 2, 3)))).toMatch(/^[0-9a-f]{64}$/);
+  });
+});
+
+describe('ImportRepository.rematchUnclassified', () => {
+  const ind = (code: string, category: string, zh: string, extra: Record<string, unknown> = {}) =>
+    ({ code, category, zh, en: code, aliases: [], kind: 'numeric', unit: '', ...extra });
+  const dictionary = Dictionary.fromJson({
+    version: 2,
+    scales: {},
+    categories: ['A', 'B'].map((code) => ({ code, zh: code, en: code })),
+    indicators: [ind('a1', 'A', 'ab'), ind('b1', 'B', 'ab'), ind('vb', 'B', 'vb'), ind('n1', 'B', 'num', { unit: 'mg/L' }), ind('m1', 'A', 'mapped')],
+  });
+
+  let kit: StoreKit;
+  let repo: ImportRepository;
+  let member: Member;
+  beforeEach(async () => {
+    kit = await openStores();
+    repo = new ImportRepository(kit.db, kit.files);
+    member = await addMember(kit.db);
+  });
+  afterEach(() => kit.close());
+
+  const saveItems = (items: SavableItem[]) =>
+    repo.save({ draft: draft({ items: items.map((i) => ({ ...i, unit: i.unit === 'g/L' ? '' : i.unit })) }), fileHash: 'h', kind: 'image', memberId: member.id, source: new PhotoSource([bytes(1)]) });
+  const codes = async (reportId: string) =>
+    (await kit.db.results.select((q) => q.where('report_id', '=', reportId).orderBy('sort_order', 'asc'))).map((r) => [r.rawName, r.indicatorCode, r.edited]);
+
+  it('gives 0 without reading the name mappings when every result has an indicator', async () => {
+    await saveItems([item({ indicator: { code: 'vb' } })]);
+    const mappings = vi.spyOn(repo, 'customMappings');
+    expect(await repo.rematchUnclassified(dictionary)).toBe(0);
+    expect(mappings).not.toHaveBeenCalled();
+  });
+
+  it('classifies sure matches only, with classified results voting and never changed', async () => {
+    const id = await saveItems([
+      item({ rawName: 'ab', indicator: null }),
+      item({ rawName: 'vb', indicator: { code: 'b1' }, confirmed: true }),
+      item({ rawName: 'vb', indicator: null }),
+      item({ rawName: 'num', valueText: '3', unit: 'mmol/L', indicator: null }),
+      item({ rawName: '没有这项', indicator: null }),
+      item({ rawName: '自己的叫法', indicator: null }),
+    ]);
+    await kit.db.nameMappings.insert({ rawName: '自己的叫法', indicatorCode: 'm1' });
+    expect(await repo.rematchUnclassified(dictionary)).toBe(3);
+    expect(await codes(id)).toEqual([
+      ['ab', 'b1', false], ['vb', 'b1', true], ['vb', 'vb', false], ['num', null, false], ['没有这项', null, false], ['自己的叫法', 'm1', false],
+    ]);
+  });
+
+  it('never overwrites a result classified while it runs', async () => {
+    const id = await saveItems([item({ rawName: 'vb', indicator: null })]);
+    const select = kit.db.results.select.bind(kit.db.results);
+    vi.spyOn(kit.db.results, 'select').mockImplementationOnce(async (build) => {
+      const rows = await select(build);
+      await kit.db.customStatement('UPDATE "results" SET "indicator_code" = ?', ['USER'], ['results']);
+      return rows;
+    });
+    expect(await repo.rematchUnclassified(dictionary)).toBe(0);
+    expect(await codes(id)).toEqual([['vb', 'USER', false]]);
   });
 });

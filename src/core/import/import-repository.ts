@@ -6,6 +6,8 @@ import {
   UnmatchedReportsCompanion, Value,
   type AppDatabase, type Batch, type DatabaseScope, type PendingImport, type Report, type ReportSource, type ResultItem,
 } from '../db';
+import type { Dictionary } from '../dictionary/dictionary';
+import { IndicatorMatcher } from '../dictionary/matcher';
 import { parseNumeric } from '../dictionary/normalize';
 import { contentHash, type EncryptedFiles } from '../files';
 import { followUpDue } from '../records/follow-up';
@@ -165,6 +167,33 @@ export class ImportRepository {
     if (outcome === null) return null;
     await this._deletePendingFiles(outcome.pendingFiles);
     return reportId;
+  }
+
+  /**
+   * Gives an indicator to the saved results that have none when the
+   * dictionary now knows them for sure; how many got one. Each update is its
+   * own statement and applies only while the result is still unclassified,
+   * so a classification made meanwhile is never overwritten.
+   */
+  async rematchUnclassified(dictionary: Dictionary): Promise<number> {
+    const reports = await this.db.customSelect('SELECT DISTINCT "report_id" FROM "results" WHERE "indicator_code" IS NULL');
+    if (reports.length === 0) return 0;
+    const matcher = new IndicatorMatcher(dictionary, await this.customMappings());
+    let count = 0;
+    for (const { report_id: reportId } of reports) {
+      const results = await this.db.results.select((q) => q.where('report_id', '=', String(reportId)).orderBy('sort_order', 'asc'));
+      const matches = matcher.matchReport(results.map((r) => ({ name: r.rawName, value: r.valueText, unit: r.unit ?? '' })));
+      for (let i = 0; i < results.length; i++) {
+        const result = results[i]!;
+        const match = matches[i]!;
+        if (result.indicatorCode !== null || !match.indicator || match.uncertain) continue;
+        count += await this.db.results.update(
+          ResultsCompanion.create({ indicatorCode: Value.of(match.indicator.code) }),
+          (eb) => eb.and([eb('id', '=', result.id), eb('indicator_code', 'is', null)]),
+        );
+      }
+    }
+    return count;
   }
 
   /** Every name mapping of the user: raw name to indicator code. */
