@@ -108,7 +108,7 @@ describe('currentMemberProvider', () => {
   function membersScope(prefs: Record<string, string | number> = {}) {
     const members = new Members();
     const { scope, settings } = scopeWith({ preferences: prefs }, {
-      overrides: [membersRepositoryProvider.overrideWithValue({ watchAll: () => members })],
+      overrides: [membersRepositoryProvider.overrideWithValue({ watchAll: () => members } as never)],
     });
     return { scope, settings, members };
   }
@@ -152,7 +152,7 @@ describe('currentMemberProvider', () => {
             return () => {};
           },
         }),
-      })],
+      } as never)],
     });
     scope.read(currentMemberProvider);
     members.data!([member('s', 'Me', 'self')]);
