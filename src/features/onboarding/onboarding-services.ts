@@ -1,10 +1,10 @@
-// What the onboarding pages need from the rest of the app.
-import { createContext, useContext } from 'react';
+// What the onboarding pages take from the app's cells, read once per scope:
+// none of it needs to re-render the pages.
+import { useMemo } from 'react';
+import { useCellScope } from '../../cells';
+import type { MembersRepository } from '../../core/records/members-repository';
 import type { AppSettings } from '../../core/settings/app-settings';
-
-export interface SelfMemberSource {
-  ensureSelf(name: string): Promise<{ readonly id: string }>;
-}
+import { membersRepositoryProvider, platformProvider, settingsProvider, urlOpenerProvider } from '../../providers';
 
 export interface OnboardingServices {
   readonly settings: AppSettings;
@@ -12,13 +12,19 @@ export interface OnboardingServices {
   exitApp(farewell: string): void;
   /** The system's primary locale. */
   systemLocale(): string;
-  membersRepository(): SelfMemberSource;
+  membersRepository(): MembersRepository;
 }
 
-export const OnboardingServicesContext = createContext<OnboardingServices | null>(null);
-
 export function useOnboardingServices(): OnboardingServices {
-  const services = useContext(OnboardingServicesContext);
-  if (!services) throw new Error('The onboarding pages need their services.');
-  return services;
+  const scope = useCellScope();
+  return useMemo(
+    () => ({
+      settings: scope.read(settingsProvider),
+      openUrl: (url: string) => scope.read(urlOpenerProvider)(url),
+      exitApp: (farewell: string) => scope.read(platformProvider).appExit.exit(farewell),
+      systemLocale: () => scope.read(platformProvider).locales.primary(),
+      membersRepository: () => scope.read(membersRepositoryProvider),
+    }),
+    [scope],
+  );
 }
