@@ -6,11 +6,12 @@ import { enumLabelsEn, enumLabelsZh, type EnumLabelTexts } from './texts/enum-la
 import { onboardingEn, onboardingZh, type OnboardingTexts } from './texts/onboarding';
 import { notifyEn, notifyZh, type NotifyTexts } from './texts/notify';
 import { appShellEn, appShellZh, type AppShellTexts } from './texts/app-shell';
+import { databaseEn, databaseZh, type DatabaseTexts } from './texts/database';
 
-type Texts = CommonTexts & EnumLabelTexts & OnboardingTexts & NotifyTexts & AppShellTexts;
+type Texts = CommonTexts & EnumLabelTexts & OnboardingTexts & NotifyTexts & AppShellTexts & DatabaseTexts;
 
-const en: Texts = { ...commonEn, ...enumLabelsEn, ...onboardingEn, ...notifyEn, ...appShellEn };
-const zh: Texts = { ...commonZh, ...enumLabelsZh, ...onboardingZh, ...notifyZh, ...appShellZh };
+const en: Texts = { ...commonEn, ...enumLabelsEn, ...onboardingEn, ...notifyEn, ...appShellEn, ...databaseEn };
+const zh: Texts = { ...commonZh, ...enumLabelsZh, ...onboardingZh, ...notifyZh, ...appShellZh, ...databaseZh };
 
 export interface AppLocalizations extends Texts {
   /** Locale name for plural rules. */
