@@ -200,7 +200,7 @@ describe('apiClientProvider', () => {
   it('rebuilds the account cell with it', async () => {
     const { scope, settings } = scopeWith();
     let rebuilds = 0;
-    scope.listen(accountProvider.future, () => rebuilds++);
+    scope.listen(accountProvider, (next, previous) => { if (next !== previous) rebuilds++; });
     await settings.setRegion('cn');
     expect(rebuilds).toBe(1);
   });

@@ -21,6 +21,7 @@ import {
   type CellScope,
   type CellScopeOptions,
 } from './cells';
+import { AccountNotifier } from './core/account';
 import { ApiClient, DeviceCredentials } from './core/api';
 import { openAppDatabase, type AppDatabase, type Member, type Report } from './core/db';
 import { EncryptedFiles } from './core/files';
@@ -31,6 +32,8 @@ import { MembersRepository } from './core/records/members-repository';
 import { RecordsRepository } from './core/records/records-repository';
 import { RemindersRepository, type NoticeText } from './core/records/reminders-repository';
 import { AppSettings } from './core/settings/app-settings';
+import { SyncController } from './core/sync';
+import type { WipeProviders } from './core/wipe';
 import { Region } from './core/settings/region';
 import { backgroundLanguage, lookupAppLocalizations, type AppLocalizations } from './l10n';
 import { joinPath, type Platform, type Preferences } from './platform';
@@ -40,11 +43,9 @@ import {
   makeDictionaryUpdater,
   makeImportRepository,
   makeRecognitionPoller,
-  PlaceholderSyncController,
   watchMemberRecords,
   watchMemberReports,
   watchReminders,
-  type AccountInfoLike,
   type DictionaryLike,
 } from './placeholders';
 
@@ -262,13 +263,34 @@ export const recognitionPollerProvider = plainCell((ref) => {
   return poller;
 }, { name: 'recognitionPollerProvider' });
 
-export const syncProvider = notifierCell(() => new PlaceholderSyncController(), { name: 'syncProvider' });
+export const syncProvider = notifierCell((ref) => {
+  const sync = new SyncController({ db: ref.watch(databaseProvider), storage: ref.read(platformProvider).secureStorage });
+  ref.onDispose(() => sync.dispose());
+  return sync;
+}, { name: 'syncProvider' });
 
-/** The signed-in account; rebuilt with the service client, so with the stored region. */
-export const accountProvider = asyncCell<AccountInfoLike>((ref) => {
-  ref.watch(apiClientProvider);
-  return { email: null };
+/** The signed-in account (its notifier's `state`); rebuilt with the service client, so with the stored region. */
+export const accountProvider = notifierCell((ref) => {
+  const api = ref.watch(apiClientProvider);
+  const account = new AccountNotifier({
+    api,
+    disableSync: () => ref.read(syncProvider).disable(),
+    mayAsk: () => ref.read(settingsProvider).onboarded,
+  });
+  ref.onDispose(() => account.dispose());
+  return account;
 }, { name: 'accountProvider' });
+
+/** The cells `wipeAllData` reaches everything through. */
+export const wipeProviders: WipeProviders = {
+  syncProvider,
+  accountProvider,
+  databaseProvider,
+  encryptedFilesProvider,
+  notifierProvider,
+  settingsProvider,
+  apiClientProvider,
+};
 
 /** Opens an address in another app (a browser); whether it could. */
 export const urlOpenerProvider = plainCell((ref) => {

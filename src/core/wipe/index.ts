@@ -1,0 +1,1 @@
+export { wipeAllData, type WipeCells, type WipeProviders } from './wipe-all-data';
