@@ -42,6 +42,8 @@ export default {
             }
             return;
           }
+          // Tests may run the stand-in service on loopback.
+          if (target.layer === 'service' && /\.test\.tsx?$/.test(file)) return;
           const ok = allowed[from.layer] ?? [];
           if (!ok.includes(target.layer)) {
             context.report({ node, message: `${from.layer} may not import from ${target.layer} ("${source}").` });
