@@ -2,16 +2,18 @@ import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiErrorKind, ApiException, type ApiClient } from '../api';
 import { newId, PendingImportsCompanion, Value, type Member, type PendingImport } from '../db';
+import { Dictionary } from '../dictionary/dictionary';
 import { AppSettings } from '../settings/app-settings';
 import { MemoryPreferences } from '../../platform/memory';
 import { PdfSource, PhotoSource, type ImportSource } from './import-source';
-import { sourceHash } from './import-repository';
+import { ImportRepository, sourceHash } from './import-repository';
 import { PendingImportsRepository } from './pending-imports-repository';
 import { NoLabPagesException } from './pdf-text';
 import { RecognitionService } from './recognition-service';
 import { addMember, openStores, startService, type ServiceKit, type StoreKit } from './recognition-test-kit';
 
 const fixture = (name: string) => new Uint8Array(readFileSync(new URL(`../../../fixtures/pdf/${name}`, import.meta.url)));
+const dictionary = Dictionary.fromJson(JSON.parse(readFileSync(new URL('../../../assets/dictionary/indicators.json', import.meta.url), 'utf8')));
 const photo = (n: number) => new PhotoSource([new Uint8Array([0xff, 0xd8, n, 0xff, 0xd9])]);
 
 describe('RecognitionService', () => {
@@ -19,6 +21,7 @@ describe('RecognitionService', () => {
   let kit: StoreKit;
   let client: ApiClient;
   let pending: PendingImportsRepository;
+  let repository: ImportRepository;
   let settings: AppSettings;
   let recognition: RecognitionService;
   let member: Member;
@@ -34,11 +37,14 @@ describe('RecognitionService', () => {
     client = service.client('global', kit.storage);
     await client.register();
     pending = new PendingImportsRepository(kit.db, kit.files);
+    repository = new ImportRepository(kit.db, kit.files);
     settings = new AppSettings(new MemoryPreferences({ locale: 'en' }));
     recognition = new RecognitionService({
       api: () => client,
       pendingImports: () => pending,
       settings: () => settings,
+      dictionary: async () => dictionary,
+      importRepository: () => repository,
       systemLocale: () => 'zh_Hans_CN',
     });
     member = await addMember(kit.db);
@@ -292,6 +298,64 @@ describe('RecognitionService', () => {
       await kit.files.delete(JSON.parse(r.files)[0]);
       await expect(recognition.retry(r, 'en')).rejects.toThrow();
       expect(await states([failed])).toEqual([['failed', 'network']]);
+    });
+  });
+
+  describe('review', () => {
+    it('takes one PDF from submit through the poll to its review and saving', async () => {
+      const source = new PdfSource(fixture('lab-report-zh.pdf'), 'lab.pdf');
+      const id = await submit(source, 'zh');
+      standIn().finishJob((await row(id)).jobId);
+      await recognition.pollOnce();
+      const done = await row(id);
+      expect(done.status).toBe('done');
+      const args = (await recognition.reviewArgs(done))!;
+      expect(args).toMatchObject({ memberId: member.id, kind: 'pdf', fileHash: sourceHash(source), pendingId: id, replacesReportId: null });
+      expect(args.source).toEqual(source);
+      const draft = args.draft;
+      expect(draft.items.length).toBeGreaterThan(3);
+      expect(draft.items.some((i) => i.indicator !== null)).toBe(true);
+      for (const i of draft.items) i.confirmed = true;
+      draft.reportDate ??= new Date(2024, 0, 1);
+      const reportId = await repository.save({ draft, fileHash: args.fileHash, kind: args.kind, memberId: args.memberId, source: args.source, pendingId: args.pendingId });
+      const saved = (await repository.reportWithResults(reportId))!;
+      expect(saved.results.map((r) => r.rawName)).toEqual(draft.items.map((i) => i.rawName));
+      expect(await kit.db.pendingImports.count()).toBe(0);
+      for (const name of JSON.parse(done.files) as string[]) expect(await kit.fileSystem.exists(`/support/originals/${name}`)).toBe(false);
+    });
+
+    it('fails an import whose result holds no items with "noItems" and gives none', async () => {
+      const id = await submit();
+      standIn().finishJob((await row(id)).jobId, { items: [] });
+      await recognition.pollOnce();
+      expect(await recognition.reviewArgs(await row(id))).toBeNull();
+      expect(await states([id])).toEqual([['failed', 'noItems']]);
+    });
+
+    it('compares a re-recognition with the saved report, and reviews it as new once that report is gone', async () => {
+      const original = photo(3);
+      const first = await submit(original);
+      standIn().finishJob((await row(first)).jobId, {
+        report_date: '2024-03-01', institution: '市一医院', items: [{ name: '血红蛋白', value: '130', unit: 'g/L', confidence: 0.99 }],
+      });
+      await recognition.pollOnce();
+      const firstArgs = (await recognition.reviewArgs(await row(first)))!;
+      const reportId = await repository.save({ ...firstArgs, draft: firstArgs.draft });
+
+      const again = await pending.queue({ fileHash: firstArgs.fileHash, kind: 'image', memberId: member.id, region: 'global', source: original, replacesReportId: reportId });
+      await recognition.pollOnce();
+      standIn().finishJob((await row(again)).jobId, { report_date: '2025-01-01', institution: '', items: [{ name: '血红蛋白', value: '128', unit: 'g/L', confidence: 0.99 }] });
+      await recognition.pollOnce();
+      const args = (await recognition.reviewArgs(await row(again)))!;
+      expect(args.replacesReportId).toBe(reportId);
+      expect(args.draft.reportDate).toEqual(new Date(2024, 2, 1));
+      expect(args.draft.institution).toBe('市一医院');
+      expect(args.draft.items[0]!.savedValue).toBe('130 g/L');
+
+      await kit.db.reports.delete((eb) => eb('id', '=', reportId));
+      const asNew = (await recognition.reviewArgs(await row(again)))!;
+      expect(asNew.replacesReportId).toBeNull();
+      expect(asNew.draft.reportDate).toEqual(new Date(2025, 0, 1));
     });
   });
 

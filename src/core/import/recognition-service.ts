@@ -3,7 +3,10 @@
 import { ValueNotifier } from '../../cells';
 import { ApiErrorKind, ApiException, JobDone, JobFailed, JobGone, type ApiClient } from '../api';
 import { newId, type PendingImport, type ReportSource } from '../db';
+import type { Dictionary } from '../dictionary/dictionary';
+import { buildDraft, compareWithSaved, ReviewArgs } from '../review/review-draft';
 import type { AppSettings } from '../settings/app-settings';
+import type { ImportRepository } from './import-repository';
 import type { ImportSource } from './import-source';
 import type { PendingImportsRepository } from './pending-imports-repository';
 import { NoLabPagesException } from './pdf-text';
@@ -27,6 +30,9 @@ export interface RecognitionDeps {
   readonly api: () => ApiClient;
   readonly pendingImports: () => PendingImportsRepository;
   readonly settings: () => AppSettings;
+  /** Waits for the current dictionary. */
+  readonly dictionary: () => Promise<Dictionary>;
+  readonly importRepository: () => ImportRepository;
   /** The system's primary locale as a BCP 47 tag. */
   readonly systemLocale: () => string;
 }
@@ -140,6 +146,38 @@ export class RecognitionService {
       await pending.markFailed(row.id, e.kind);
       throw e;
     }
+  }
+
+  /**
+   * The review page's arguments for a finished import; null, with the import
+   * failed as "noItems", when its result holds no items.
+   */
+  async reviewArgs(row: PendingImport): Promise<ReviewArgs | null> {
+    const pending = this.deps.pendingImports();
+    const result: unknown = JSON.parse(row.resultJson ?? '{}');
+    const sourcePages: unknown = JSON.parse(row.sourcePages);
+    if (!Array.isArray(sourcePages)) throw new TypeError('The source pages of a pending import are not a list');
+    const dictionary = await this.deps.dictionary();
+    const repository = this.deps.importRepository();
+    const mappings = await repository.customMappings();
+    const draft = buildDraft(result, { sourcePages: sourcePages as (number | null)[] }, dictionary, mappings);
+    if (draft.items.length === 0) {
+      await pending.markFailed(row.id, 'noItems');
+      return null;
+    }
+    let replaces: string | null = null;
+    if (row.replacesReportId !== null) {
+      const saved = await repository.reportWithResults(row.replacesReportId);
+      // A report deleted meanwhile: the import is reviewed as a new report.
+      if (saved !== null) {
+        compareWithSaved(draft, saved.results, dictionary);
+        draft.reportDate = saved.report.reportDate;
+        if (saved.report.institution !== null && saved.report.institution !== '') draft.institution = saved.report.institution;
+        replaces = saved.report.id;
+      }
+    }
+    const source = await pending.loadSource(row);
+    return new ReviewArgs(draft, source, row.memberId, row.kind, row.fileHash, row.id, replaces);
   }
 
   /** The language tag of the stored language, else of the system's primary locale. */
