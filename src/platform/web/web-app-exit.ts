@@ -2,7 +2,8 @@ import type { AppExit } from '../app-exit';
 
 /**
  * A page cannot close a tab it did not open, so after trying, the document's
- * content is replaced by a plain screen with the farewell text.
+ * body is swapped for a new one holding only the farewell text. The old body
+ * goes whole, so the views still attached to it can tear down without harm.
  */
 export function webAppExit(win: Window = window): AppExit {
   return {
@@ -29,7 +30,10 @@ export function webAppExit(win: Window = window): AppExit {
         background: 'Canvas',
         color: 'CanvasText',
       });
-      doc.body.replaceChildren(screen);
+      const body = doc.createElement('body');
+      body.style.margin = '0';
+      body.append(screen);
+      doc.documentElement.replaceChild(body, doc.body);
     },
   };
 }
