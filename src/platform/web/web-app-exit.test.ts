@@ -5,7 +5,9 @@ import { webAppExit } from './web-app-exit';
 it('leaves only the farewell text, and the old content can still be torn down', () => {
   document.body.innerHTML = '<div id="root"><p id="inner">app</p></div>';
   const root = document.getElementById('root')!;
-  webAppExit(window).exit('You can close this page now.');
+  // A tab the app did not open ignores close(); so does this stand-in.
+  const win = Object.assign(Object.create(window) as Window, { close() {}, document });
+  webAppExit(win).exit('You can close this page now.');
   expect(document.body.textContent).toBe('You can close this page now.');
   expect(document.getElementById('root')).toBeNull();
   // A view library removing its own nodes afterwards meets no error.

@@ -8,12 +8,12 @@ import type { AppExit } from '../app-exit';
 export function webAppExit(win: Window = window): AppExit {
   return {
     exit(farewell) {
+      const doc = win.document;
       try {
         win.close();
       } catch {
         // Not allowed here; the plain screen below stands in.
       }
-      const doc = win.document;
       const screen = doc.createElement('main');
       screen.setAttribute('data-app-exited', '');
       screen.textContent = farewell;
