@@ -1,0 +1,11 @@
+export { crossCheck, ReviewReason, reviewReasonIndex, reviewReasonValues } from './cross-check';
+export {
+  buildDraft,
+  compareWithSaved,
+  DraftItem,
+  refreshReasons,
+  ReviewArgs,
+  ReviewDraft,
+  type DraftBox,
+  type DraftItemInit,
+} from './review-draft';
