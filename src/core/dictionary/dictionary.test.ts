@@ -235,3 +235,11 @@ describe('lookup', () => {
     expect(dict.lookup('共名').map((i) => i.zh)).toEqual(['甲', '乙']);
   });
 });
+
+describe('loadAsset', () => {
+  it('builds the built-in dictionary shipped with the app', async () => {
+    const builtIn = await Dictionary.loadAsset();
+    expect(builtIn.indicators.length).toBeGreaterThan(0);
+    expect(builtIn.byCode.get('WBC')?.category).toBeDefined();
+  });
+});
