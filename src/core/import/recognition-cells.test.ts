@@ -1,0 +1,87 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { asyncCell, createScope, notifierCell, plainCell, type CellScope } from '../../cells';
+import type { ApiClient } from '../api';
+import type { Dictionary } from '../dictionary/dictionary';
+import { RecordsRepository } from '../records/records-repository';
+import { AppSettings } from '../settings/app-settings';
+import type { Region } from '../settings/region';
+import { memoryPlatform, MemoryPreferences, type MemoryLifecycle, type MemoryPlatform } from '../../platform/memory';
+import { ImportRepository } from './import-repository';
+import { PhotoSource } from './import-source';
+import { recognitionCells } from './recognition-cells';
+import { addMember, openStores, startService, type ServiceKit, type StoreKit } from './recognition-test-kit';
+
+describe('recognition cells', () => {
+  let service: ServiceKit;
+  let kit: StoreKit;
+  let scope: CellScope;
+  let region: Region;
+  let platform: MemoryPlatform;
+  let lifecycle: MemoryLifecycle;
+
+  beforeAll(async () => {
+    service = await startService({ autoFinish: false });
+  });
+  afterAll(() => service.close());
+
+  const platformCell = plainCell(() => platform);
+  const settingsCell = notifierCell(() => new AppSettings(new MemoryPreferences({ locale: 'zh' })));
+  const databaseCell = plainCell(() => kit.db);
+  const filesCell = plainCell(() => kit.files);
+  // A new client per read: like the app's cell, which is rebuilt when the region changes.
+  const apiCell = plainCell<ApiClient>(() => service.client(region, kit.storage));
+  const dictionaryCell = asyncCell<Dictionary>(() => new Promise(() => {}));
+  const importCell = plainCell(() => new ImportRepository(kit.db, kit.files));
+  const recordsCell = plainCell(() => new RecordsRepository(kit.db, kit.files));
+  const cells = recognitionCells({
+    platform: platformCell, settings: settingsCell, database: databaseCell, encryptedFiles: filesCell, apiClient: apiCell,
+    dictionary: dictionaryCell.future, importRepository: importCell, recordsRepository: recordsCell,
+  });
+
+  beforeEach(async () => {
+    kit = await openStores();
+    region = 'global';
+    platform = memoryPlatform();
+    lifecycle = platform.lifecycle;
+    scope = createScope();
+  });
+  afterEach(async () => {
+    scope.dispose();
+    await kit.close();
+  });
+
+  it('makes one service, sender and poller, and the poller goes with the scope', () => {
+    const poller = scope.read(cells.recognitionPollerProvider);
+    expect(poller.service).toBe(scope.read(cells.recognitionServiceProvider));
+    expect(poller.feedback).toBe(scope.read(cells.unmatchedFeedbackProvider));
+    expect(poller.timer).not.toBeNull();
+    expect(lifecycle.listenerCount).toBe(1);
+    scope.dispose();
+    expect(poller.timer).toBeNull();
+    expect(lifecycle.listenerCount).toBe(0);
+    scope = createScope();
+  });
+
+  it('re-recognises through the cells, the service then submits to the region of the moment, and the rows are watched', async () => {
+    const member = await addMember(kit.db);
+    const repo = scope.read(importCell);
+    const reportId = await repo.save({
+      draft: {
+        items: [{ rawName: 'x', abbr: null, section: null, valueText: '1', unit: '', refRange: null, flag: null, refLow: null, refHigh: null, sourcePage: null, box: null, confidence: 1, indicator: null, userPicked: false, manual: false, wasUnmatched: false, reportName: false, confirmed: false }],
+        dictVersion: 1, reportDate: new Date(2024, 0, 1), institution: '', followUps: [], canSave: true,
+      },
+      fileHash: 'h', kind: 'image', memberId: member.id, source: new PhotoSource([new Uint8Array([1])]),
+    });
+    const report = (await kit.db.reports.selectOne((q) => q.where('id', '=', reportId)))!;
+    region = 'cn';
+    await cells.rerecognizeReport(scope, report);
+    const list = await scope.read(cells.pendingImportListProvider.future);
+    expect(list.map((r) => [r.region, r.replacesReportId])).toEqual([['cn', reportId]]);
+    // The kick of the re-recognition submits it, in Chinese from the stored language.
+    await scope.read(cells.recognitionPollerProvider).kick();
+    const row = (await kit.db.pendingImports.selectOne((q) => q.where('id', '=', list[0]!.id)))!;
+    expect(row.status).toBe('running');
+    expect(service.running.standIn.job(row.jobId)).toMatchObject({ region: 'cn', locale: 'zh' });
+    expect((await scope.read(cells.pendingImportProvider(row.id).future))?.id).toBe(row.id);
+  });
+});
