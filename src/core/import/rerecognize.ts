@@ -35,5 +35,5 @@ export async function rerecognizeReport(deps: RerecognizeDeps, report: Report): 
     source,
     replacesReportId: report.id,
   });
-  void deps.poller.kick();
+  deps.poller.kick().catch(() => undefined);
 }
