@@ -15,7 +15,9 @@ export function PlaceholderPage(props: { title: string }): ReactNode {
               <BackIcon />
             </IconButton>
           )}
-          <Typography component="h1" sx={{ flex: 1, textAlign: 'center' }}>{props.title}</Typography>
+          <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center', mr: router.canPop() ? 5 : 0 }}>
+            {props.title}
+          </Typography>
         </Toolbar>
       </AppBar>
     </Box>

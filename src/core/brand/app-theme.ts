@@ -253,6 +253,17 @@ function _build(palette: AppPalette, dark: boolean, snackBar: string): Theme {
               backgroundColor: p.raised,
               backgroundImage: 'none',
               borderRadius: '14px 14px 0 0',
+              // The drag handle.
+              '&::before': {
+                content: '""',
+                display: 'block',
+                flexShrink: 0,
+                width: 36,
+                height: 4,
+                borderRadius: 2,
+                margin: '8px auto 4px',
+                backgroundColor: alpha(p.secondary, 0.4),
+              },
             },
           },
         },
