@@ -204,3 +204,34 @@ describe('in Chinese', () => {
     expect((await members(page)).map((m) => m.name)).toEqual(['我']);
   });
 });
+
+describe('theme', () => {
+  it("follows the system's light or dark setting with a 200 ms linear cross-fade", async () => {
+    const { page, errors } = await install({ colorScheme: 'light' });
+    const heading = page.getByRole('heading', { name: 'Before you start' });
+    await heading.waitFor();
+    const surface = () => page.evaluate(() => getComputedStyle(document.querySelector('[data-location]')!).backgroundColor);
+    expect(await surface()).toBe('rgb(242, 242, 247)');
+
+    const fades = page.evaluate(() => new Promise<{ pseudo: string | null; duration: unknown; easing: string }[]>((resolve) => {
+      matchMedia('(prefers-color-scheme: dark)').addEventListener('change', () => {
+        // The cross-fade starts on the frame after the change.
+        requestAnimationFrame(() => requestAnimationFrame(() => {
+          resolve(document.documentElement.getAnimations({ subtree: true }).map((a) => {
+            const effect = a.effect as KeyframeEffect;
+            const timing = effect.getComputedTiming();
+            return { pseudo: effect.pseudoElement, duration: timing.duration, easing: String(timing.easing) };
+          }));
+        }));
+      }, { once: true });
+    }));
+    await page.emulateMedia({ colorScheme: 'dark' });
+    const running = await fades;
+    expect(running.filter((a) => a.pseudo?.startsWith('::view-transition-'))).toContainEqual(
+      { pseudo: '::view-transition-new(root)', duration: 200, easing: 'linear' },
+    );
+    await page.waitForTimeout(300);
+    expect(await surface()).toBe('rgb(11, 46, 51)');
+    expect(errors).toEqual([]);
+  });
+});
