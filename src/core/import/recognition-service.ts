@@ -181,7 +181,7 @@ export class RecognitionService {
   }
 
   /** The language tag of the stored language, else of the system's primary locale. */
-  languageTag(): string {
+  private _languageTag(): string {
     return this.deps.settings().locale ?? _bcp47(this.deps.systemLocale());
   }
 
@@ -215,7 +215,7 @@ export class RecognitionService {
         continue;
       }
       try {
-        const jobId = await this._upload(row.id, prepared, this.languageTag(), client);
+        const jobId = await this._upload(row.id, prepared, this._languageTag(), client);
         await this._resubmitted(row.id, jobId, prepared, client);
       } catch (e) {
         if (!(e instanceof ApiException)) throw e;
