@@ -13,6 +13,7 @@ import type { SecureStorage } from './secure-storage';
 import type { SystemLocales } from './locales';
 import type { TimeZoneSource } from './time-zone';
 import type { UrlOpener } from './url-opener';
+import type { DocumentPicker, PhotoPicker } from './pickers';
 
 export interface Platform {
   loadPreferences: PreferencesLoader;
@@ -28,6 +29,10 @@ export interface Platform {
   appExit: AppExit;
   /** The channel "brenmoor/incoming" of files shared into the app. */
   incomingChannel: MethodChannel;
+  /** Several files of given extensions at once, each with its name. */
+  documentPicker: DocumentPicker;
+  /** Several images at once, scaled and encoded as JPEG in the app. */
+  photoPicker: PhotoPicker;
 }
 
 export type { AppExit } from './app-exit';
@@ -55,3 +60,7 @@ export { fitWithin, isJpeg } from './image-codec';
 export type { BgraBitmap, JpegEncoder } from './jpeg-encoder';
 export type { PdfBitmap, PdfDocumentInfo, PdfEngine, PdfEngineStats, PdfErrorKind, PdfPageSize, PdfPageText } from './pdf-engine';
 export { PdfEngineError } from './pdf-engine';
+export type {
+  DocumentPick, DocumentPickOptions, DocumentPicker, PhotoPick, PhotoPickOptions, PhotoPicker, PickedDocument,
+} from './pickers';
+export { hasExtension } from './pickers';

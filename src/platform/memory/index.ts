@@ -6,6 +6,7 @@ export { MemoryIncomingChannel, type SharedFile } from './memory-incoming-files'
 export { MemoryLifecycle } from './memory-lifecycle';
 export { MemoryLocales } from './memory-locales';
 export { MemoryNotifications, type MemoryNotificationsOptions } from './memory-notifications';
+export { MemoryDocumentPicker, MemoryPhotoPicker } from './memory-pickers';
 export { MemoryPreferences } from './memory-preferences';
 export { MemorySecureStorage } from './memory-secure-storage';
 export { MemoryTimeZone } from './memory-time-zone';

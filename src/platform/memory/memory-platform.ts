@@ -9,6 +9,7 @@ import { offlineHttpClient } from './memory-http';
 import { MemoryLifecycle } from './memory-lifecycle';
 import { MemoryLocales } from './memory-locales';
 import { MemoryNotifications, type MemoryNotificationsOptions } from './memory-notifications';
+import { MemoryDocumentPicker, MemoryPhotoPicker } from './memory-pickers';
 import { MemoryPreferences } from './memory-preferences';
 import { MemorySecureStorage } from './memory-secure-storage';
 import { MemoryTimeZone } from './memory-time-zone';
@@ -45,6 +46,8 @@ export interface MemoryPlatform extends Platform {
   timeZone: MemoryTimeZone;
   appExit: MemoryAppExit;
   incomingChannel: MemoryIncomingChannel;
+  documentPicker: MemoryDocumentPicker;
+  photoPicker: MemoryPhotoPicker;
 }
 
 export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -71,5 +74,7 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
     http: options.http ?? offlineHttpClient(),
     appExit: new MemoryAppExit(),
     incomingChannel: new MemoryIncomingChannel(files),
+    documentPicker: new MemoryDocumentPicker(),
+    photoPicker: new MemoryPhotoPicker(),
   };
 }

@@ -11,6 +11,7 @@ export { webLifecycle } from './web-lifecycle';
 export { webLocales } from './web-locales';
 export { WebNotifications, type WebNotificationsOptions } from './web-notifications';
 export { webPackageInfo } from './web-package-info';
+export { webDocumentPicker, webPhotoPicker } from './web-pickers';
 export { webPlatform } from './web-platform';
 export { loadWebPreferences } from './web-preferences';
 export { webSecureStorage } from './web-secure-storage';

@@ -7,6 +7,7 @@ import { webLifecycle } from './web-lifecycle';
 import { WebNotifications } from './web-notifications';
 import { webLocales } from './web-locales';
 import { webPackageInfo } from './web-package-info';
+import { webDocumentPicker, webPhotoPicker } from './web-pickers';
 import { loadWebPreferences } from './web-preferences';
 import { webSecureStorage } from './web-secure-storage';
 import { WebTimeZone } from './web-time-zone';
@@ -27,5 +28,7 @@ export function webPlatform(): Platform {
     http: webHttpClient(),
     appExit: webAppExit(),
     incomingChannel: webIncomingChannel(),
+    documentPicker: webDocumentPicker(),
+    photoPicker: webPhotoPicker(),
   };
 }
