@@ -70,6 +70,8 @@ export class PendingImportsRepository {
     readonly db: AppDatabase,
     readonly files: EncryptedFiles,
     private readonly _now: () => Date = () => new Date(),
+    /** Asks the service to forget a removed import's job; best effort, it must not fail. */
+    private readonly _forgetJob: (row: PendingImport) => Promise<void> = async () => {},
   ) {}
 
   /** A new `queued` row: not uploaded yet, empty job id and no pages. */
@@ -128,6 +130,8 @@ export class PendingImportsRepository {
     if (!row) return;
     for (const name of _fileNames(row)) await this.files.delete(name);
     await this.db.pendingImports.delete((eb) => eb('id', '=', id));
+    // Nothing of a discarded import stays with the service.
+    if (row.jobId !== '') await this._forgetJob(row).catch(() => undefined);
   }
 
   /** The import's source, read back from its files. */
