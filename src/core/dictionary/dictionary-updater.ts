@@ -12,7 +12,7 @@ export type DictionaryStorePort = Pick<DictionaryStore, 'etag' | 'save'>;
 export interface DictionaryUpdaterOptions {
   readonly store: DictionaryStorePort;
   /** The client of the region stored at this moment. */
-  readonly api: () => Pick<ApiClient, 'fetchDictionary'>;
+  readonly api: () => ApiClient;
   /** The dictionary in use. */
   readonly currentDictionary: () => Promise<Dictionary>;
   /** Whether checks are allowed (the app is onboarded). */
@@ -29,7 +29,7 @@ const _interval = 12 * 60 * 60 * 1000;
 
 export class DictionaryUpdater {
   readonly store: DictionaryStorePort;
-  readonly api: () => Pick<ApiClient, 'fetchDictionary'>;
+  readonly api: () => ApiClient;
   readonly currentDictionary: () => Promise<Dictionary>;
   readonly canCheck: () => boolean;
   readonly onUpdated: (dictionary: Dictionary) => Promise<void>;
