@@ -20,34 +20,6 @@ export interface DictionaryLike {
   readonly version: number;
 }
 
-export interface DictionaryStoreLike {
-  load(): Promise<DictionaryLike>;
-}
-
-export interface DictionaryUpdaterDeps {
-  readonly store: DictionaryStoreLike;
-  readonly api: () => unknown;
-  readonly currentDictionary: () => Promise<DictionaryLike>;
-  readonly canCheck: () => boolean;
-  readonly onUpdated: (dictionary: DictionaryLike) => Promise<void>;
-}
-
-export interface DictionaryUpdaterLike {
-  check(force?: boolean): Promise<boolean>;
-  dispose(): void;
-}
-
-export function makeDictionaryStore(_supportDir: string): DictionaryStoreLike {
-  return {
-    load: () => Promise.reject(notYet('dictionaryProvider', 'DictionaryStore.load')),
-  };
-}
-
-/** Checks nothing: there is no updater yet. */
-export function makeDictionaryUpdater(_deps: DictionaryUpdaterDeps): DictionaryUpdaterLike {
-  return { check: async () => false, dispose: () => {} };
-}
-
 // --- repositories and services
 
 export interface ImportRepositoryLike {

@@ -3,7 +3,8 @@ import { createScope, isProgrammingFault, UnimplementedError, type AnyCell, type
 import type { Member } from './core/db';
 import type { LocalNoticeScheduler } from './core/notify';
 import { memoryPlatform, type MemoryPlatformOptions } from './platform/memory';
-import type { DictionaryLike, DictionaryUpdaterDeps } from './placeholders';
+import type { Dictionary, DictionaryStore, DictionaryUpdaterOptions } from './core/dictionary';
+import type { DictionaryLike } from './placeholders';
 import {
   accountProvider,
   apiClientProvider,
@@ -24,27 +25,26 @@ import {
   settingsProvider,
 } from './providers';
 
-// The dictionary updater of the import side is not there yet; this one records what the cell does with it.
-const updaters = vi.hoisted(() => [] as { deps: DictionaryUpdaterDeps; checks: (boolean | undefined)[]; disposed: boolean }[]);
-vi.mock('./placeholders', async (load) => {
-  const real = await load<typeof import('./placeholders')>();
-  return {
-    ...real,
-    makeDictionaryUpdater: (deps: DictionaryUpdaterDeps) => {
-      const made = { deps, checks: [] as (boolean | undefined)[], disposed: false };
-      updaters.push(made);
-      return {
-        check: async (force?: boolean) => {
-          made.checks.push(force);
-          return false;
-        },
-        dispose: () => {
-          made.disposed = true;
-        },
-      };
-    },
-  };
-});
+// The cell's own work is tested here; this updater only records what the cell does with it.
+const updaters = vi.hoisted(() => [] as { deps: DictionaryUpdaterOptions; checks: (boolean | undefined)[]; disposed: boolean }[]);
+vi.mock('./core/dictionary/dictionary-updater', () => ({
+  DictionaryUpdater: class {
+    readonly #made: (typeof updaters)[number];
+    constructor(deps: DictionaryUpdaterOptions) {
+      this.#made = { deps, checks: [], disposed: false };
+      updaters.push(this.#made);
+    }
+
+    async check(force?: boolean): Promise<boolean> {
+      this.#made.checks.push(force);
+      return false;
+    }
+
+    dispose(): void {
+      this.#made.disposed = true;
+    }
+  },
+}));
 
 afterEach(() => {
   updaters.length = 0;
@@ -245,7 +245,9 @@ describe('dictionaryUpdaterProvider', () => {
     let loads = 0;
     const { scope, settings } = scopeWith({ preferences: prefs }, {
       overrides: [
-        dictionaryStoreProvider.overrideWithValue({ load: async () => ({ version: versions[Math.min(loads++, versions.length - 1)]! }) }),
+        dictionaryStoreProvider.overrideWithValue({
+          load: async () => ({ version: versions[Math.min(loads++, versions.length - 1)]! }),
+        } as unknown as DictionaryStore),
         importRepositoryProvider.overrideWithValue({ rematchUnclassified: async (d: DictionaryLike) => { rematched.push(d.version); } }),
       ],
     });
@@ -280,7 +282,7 @@ describe('dictionaryUpdaterProvider', () => {
     const { scope, rematched, loads } = updaterScope(onboardedPrefs, [3, 4]);
     scope.read(dictionaryUpdaterProvider);
     await vi.waitFor(() => expect(rematched).toEqual([3]));
-    await updaters[0]!.deps.onUpdated({ version: 4 });
+    await updaters[0]!.deps.onUpdated({ version: 4 } as Dictionary);
     expect(rematched).toEqual([3, 4]);
     expect(loads()).toBe(2);
     await expect(scope.read(dictionaryProvider.future)).resolves.toEqual({ version: 4 });

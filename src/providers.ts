@@ -24,6 +24,7 @@ import {
 import { AccountNotifier } from './core/account';
 import { ApiClient, DeviceCredentials } from './core/api';
 import { openAppDatabase, type AppDatabase, type Member, type Report } from './core/db';
+import { DictionaryStore, DictionaryUpdater, type Dictionary } from './core/dictionary';
 import { EncryptedFiles } from './core/files';
 import { defaultImageCodec } from './core/import/engines';
 import { IncomingFiles } from './core/import/incoming-files';
@@ -39,8 +40,6 @@ import { backgroundLanguage, lookupAppLocalizations, type AppLocalizations } fro
 import { joinPath, type Platform, type Preferences } from './platform';
 import {
   makeBackupService,
-  makeDictionaryStore,
-  makeDictionaryUpdater,
   makeImportRepository,
   makeRecognitionPoller,
   watchMemberRecords,
@@ -144,11 +143,12 @@ export const apiClientProvider = plainCell<ApiClient>((ref) => {
 
 // --- dictionary
 
-export const dictionaryStoreProvider = plainCell((ref) => makeDictionaryStore(ref.watch(appEnvProvider).supportDir), {
-  name: 'dictionaryStoreProvider',
-});
+export const dictionaryStoreProvider = plainCell<DictionaryStore>(
+  (ref) => new DictionaryStore(ref.read(platformProvider).files, ref.watch(appEnvProvider).supportDir),
+  { name: 'dictionaryStoreProvider' },
+);
 
-export const dictionaryProvider = asyncCell<DictionaryLike>((ref) => ref.watch(dictionaryStoreProvider).load(), {
+export const dictionaryProvider = asyncCell<Dictionary>((ref) => ref.watch(dictionaryStoreProvider).load(), {
   name: 'dictionaryProvider',
 });
 
@@ -166,8 +166,9 @@ export async function rematchIfNewer(ref: CellReader, dictionary: DictionaryLike
 
 export const dictionaryUpdaterProvider = plainCell((ref) => {
   const store = ref.watch(dictionaryStoreProvider);
-  const updater = makeDictionaryUpdater({
+  const updater = new DictionaryUpdater({
     store,
+    lifecycle: ref.read(platformProvider).lifecycle,
     api: () => ref.read(apiClientProvider),
     currentDictionary: () => ref.read(dictionaryProvider.future),
     canCheck: () => ref.read(settingsProvider).onboarded,
