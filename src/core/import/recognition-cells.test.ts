@@ -84,4 +84,16 @@ describe('recognition cells', () => {
     expect(service.running.standIn.job(row.jobId)).toMatchObject({ region: 'cn', locale: 'zh' });
     expect((await scope.read(cells.pendingImportProvider(row.id).future))?.id).toBe(row.id);
   });
+
+  it('removing a submitted import makes the service forget its job', async () => {
+    const member = await addMember(kit.db);
+    const client = scope.read(apiCell);
+    await client.register();
+    const id = await scope.read(cells.recognitionServiceProvider).submit({
+      fileHash: 'h', kind: 'image', locale: 'en', memberId: member.id, source: new PhotoSource([new Uint8Array([7])]),
+    });
+    const row = (await kit.db.pendingImports.selectOne((q) => q.where('id', '=', id)))!;
+    await scope.read(cells.pendingImportsProvider).remove(id);
+    expect(service.running.standIn.job(row.jobId)!.deleted).toBe(true);
+  });
 });

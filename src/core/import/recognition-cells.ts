@@ -37,10 +37,16 @@ export interface CellReader {
 
 /** Makes the cells of the pending-import queue over the given shared cells. */
 export function recognitionCells(deps: RecognitionCellDeps) {
-  const pendingImportsProvider = plainCell(
-    (ref) => new PendingImportsRepository(ref.watch(deps.database), ref.watch(deps.encryptedFiles)),
-    { name: 'pendingImportsProvider' },
-  );
+  const pendingImportsProvider = plainCell((ref) => new PendingImportsRepository(
+    ref.watch(deps.database),
+    ref.watch(deps.encryptedFiles),
+    () => new Date(),
+    // A removed import's job is forgotten by the service of its own region.
+    async (row) => {
+      const client = ref.read(deps.apiClient);
+      if (row.region === client.region) await client.deleteJob(row.jobId);
+    },
+  ), { name: 'pendingImportsProvider' });
 
   // Everything is read at the moment of use, so the service always takes the current client.
   const recognitionServiceProvider = plainCell((ref) => new RecognitionService({
