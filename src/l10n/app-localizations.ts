@@ -7,11 +7,13 @@ import { onboardingEn, onboardingZh, type OnboardingTexts } from './texts/onboar
 import { notifyEn, notifyZh, type NotifyTexts } from './texts/notify';
 import { appShellEn, appShellZh, type AppShellTexts } from './texts/app-shell';
 import { databaseEn, databaseZh, type DatabaseTexts } from './texts/database';
+import { reportImportEn, reportImportZh, type ReportImportTexts } from './texts/report-import';
+import { homeEn, homeZh, type HomeTexts } from './texts/home';
 
-type Texts = CommonTexts & EnumLabelTexts & OnboardingTexts & NotifyTexts & AppShellTexts & DatabaseTexts;
+type Texts = CommonTexts & EnumLabelTexts & OnboardingTexts & NotifyTexts & AppShellTexts & DatabaseTexts & ReportImportTexts & HomeTexts;
 
-const en: Texts = { ...commonEn, ...enumLabelsEn, ...onboardingEn, ...notifyEn, ...appShellEn, ...databaseEn };
-const zh: Texts = { ...commonZh, ...enumLabelsZh, ...onboardingZh, ...notifyZh, ...appShellZh, ...databaseZh };
+const en: Texts = { ...commonEn, ...enumLabelsEn, ...onboardingEn, ...notifyEn, ...appShellEn, ...databaseEn, ...reportImportEn, ...homeEn };
+const zh: Texts = { ...commonZh, ...enumLabelsZh, ...onboardingZh, ...notifyZh, ...appShellZh, ...databaseZh, ...reportImportZh, ...homeZh };
 
 export interface AppLocalizations extends Texts {
   /** Locale name for plural rules. */
