@@ -155,11 +155,7 @@ export class Scale {
 
   /** The level code a printed value stands for, or undefined. */
   parse(text: string): string | undefined {
-    const t = normalizeValue(text);
-    if (t === '') return undefined;
-    const code = this.byAlias.get(t);
-    if (code !== undefined) return code;
-    return this.positiveAliases.has(t) ? _positive : undefined;
+    return _parseKey(this, normalizeValue(text));
   }
 
   /** Position of a level; "pos" always ranks 2. */
@@ -168,6 +164,27 @@ export class Scale {
     const i = this.levels.findIndex((l) => l.code === code);
     return i < 0 ? undefined : i;
   }
+}
+
+/** `Scale.parse` of a text already passed through `normalizeValue`. */
+function _parseKey(scale: Scale, t: string): string | undefined {
+  if (t === '') return undefined;
+  const code = scale.byAlias.get(t);
+  if (code !== undefined) return code;
+  return scale.positiveAliases.has(t) ? _positive : undefined;
+}
+
+// Printed units repeat across reports; their normal forms are kept, up to a bound.
+const _unitKeys = new Map<string, string>();
+
+function _unitKey(unit: string): string {
+  let key = _unitKeys.get(unit);
+  if (key === undefined) {
+    if (_unitKeys.size >= 512) _unitKeys.clear();
+    key = normalizeUnit(unit);
+    _unitKeys.set(unit, key);
+  }
+  return key;
 }
 
 export class UnitConv {
@@ -253,12 +270,12 @@ export class Indicator {
 
   /** Whether a printed unit is the canonical unit, a convertible one or one accepted as it is. */
   acceptsUnit(unit: string): boolean {
-    return this.#acceptedUnits.has(normalizeUnit(unit));
+    return this.#acceptedUnits.has(_unitKey(unit));
   }
 
   /** The value in the canonical unit; undefined for a unit that does not convert. */
   toCanonical(unit: string, value: number): number | undefined {
-    const u = normalizeUnit(unit);
+    const u = _unitKey(unit);
     if (u === this.#canonicalUnit) return value;
     const i = this.#convUnits.indexOf(u);
     if (i < 0) return undefined;
@@ -347,8 +364,9 @@ export class Dictionary {
 
   /** The level code of the first scale that knows the text. */
   parseQualitative(text: string): string | undefined {
+    const t = normalizeValue(text);
     for (const scale of this.scales.values()) {
-      const code = scale.parse(text);
+      const code = _parseKey(scale, t);
       if (code !== undefined) return code;
     }
     return undefined;

@@ -34,6 +34,8 @@ function _isBlank(text: string): boolean {
 export class IndicatorMatcher {
   /** Normalised raw name to indicator code. */
   readonly mappings: ReadonlyMap<string, string>;
+  // Value texts repeat within a report and are tested twice per line.
+  readonly #qualitative = new Map<string, boolean>();
 
   /**
    * @param mappings the user's name mappings, raw name to indicator code; two
@@ -58,15 +60,19 @@ export class IndicatorMatcher {
   }
 
   private _candidatesFor(item: RawItem): readonly Indicator[] {
-    const code = this.mappings.get(normalizeName(item.name));
+    const code = this.mappings.size === 0 ? undefined : this.mappings.get(normalizeName(item.name));
     const mapped = code === undefined ? undefined : this.dictionary.byCode.get(code);
     if (mapped !== undefined) return [mapped];
     return this.dictionary.lookup(item.name, item.abbr);
   }
 
   private _isQualitative(value: string): boolean {
-    if (parseNumeric(value) !== undefined) return false;
-    return this.dictionary.parseQualitative(value) !== undefined;
+    let known = this.#qualitative.get(value);
+    if (known === undefined) {
+      known = parseNumeric(value) === undefined && this.dictionary.parseQualitative(value) !== undefined;
+      this.#qualitative.set(value, known);
+    }
+    return known;
   }
 
   private _narrow(item: RawItem, candidates: readonly Indicator[]): readonly Indicator[] {
