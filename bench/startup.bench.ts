@@ -1,6 +1,7 @@
 // Cold start of the root scope: a new scope over memory adapters, then the
 // cells that start-up and the root view's first build create.
 import { bench, describe } from 'vitest';
+import type { AnyCell } from '../src/cells';
 import { memoryPlatform } from '../src/platform/memory';
 import {
   apiClientProvider,
@@ -18,7 +19,7 @@ import {
 } from '../src/providers';
 
 const env = { appVersion: '1.0.0', supportDir: '/support' };
-const shared = [
+const shared: AnyCell[] = [
   settingsProvider, incomingFilesProvider, notifierProvider, recognitionPollerProvider, dictionaryUpdaterProvider,
   syncProvider, remindersRepositoryProvider, databaseProvider, encryptedFilesProvider, apiClientProvider,
   recordsRepositoryProvider,
