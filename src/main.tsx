@@ -1,13 +1,15 @@
 // The entry point of the browser build.
 import { AppSettings } from './core/settings/app-settings';
 import { startPdfEngine } from './core/import/engines';
+import { exposeWipeTestHooks } from './core/wipe';
 import { screenLanguage } from './l10n';
 import { exposePlatformTestHooks, webPlatform } from './platform/web';
 import { loadWebPreferences } from './platform/web/web-preferences';
+import { wipeProviders } from './providers';
 import { startApp } from './start-app';
 
 export async function main(): Promise<void> {
-  await startApp({
+  const outcome = await startApp({
     container: document.getElementById('root')!,
     createPlatform: () => {
       const platform = webPlatform();
@@ -19,6 +21,8 @@ export async function main(): Promise<void> {
     startPdfEngine,
     noticeLanguage: async () => screenLanguage(new AppSettings(await loadWebPreferences()).locale, navigator.languages),
   });
+  // End-to-end builds reach the wipe through a hook; elsewhere this does nothing.
+  if (outcome.kind === 'started') exposeWipeTestHooks(outcome.scope, wipeProviders);
 }
 
 void main();
