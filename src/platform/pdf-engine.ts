@@ -57,6 +57,12 @@ export interface PdfEngine {
    */
   renderPage(documentId: number, pageIndex: number, width: number, height: number, background: number): Promise<PdfBitmap | undefined>;
   releaseBitmap(bitmapId: number): Promise<void>;
+  /**
+   * Renders the whole page as `renderPage` does and encodes it as JPEG at
+   * `quality` (1 to 100). The bitmap is gone when this settles, also when
+   * encoding fails; undefined when the engine cannot make the bitmap.
+   */
+  renderPageJpeg(documentId: number, pageIndex: number, width: number, height: number, background: number, quality: number): Promise<Uint8Array | undefined>;
   /** Closes the document and releases any bitmap of it still held. Unknown ids are ignored. */
   closeDocument(documentId: number): Promise<void>;
   stats(): Promise<PdfEngineStats>;

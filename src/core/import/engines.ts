@@ -1,8 +1,7 @@
-// The PDF engine, the JPEG encoder and the image codec of this runtime: the
-// browser's (a worker, OffscreenCanvas) where there is one, else plain
+// The PDF engine (with its JPEG encoder) and the image codec of this runtime:
+// the browser's (a worker, OffscreenCanvas) where there is one, else plain
 // WebAssembly and JavaScript in the same process (Node, tests).
 import type { ImageCodec } from '../../platform/image-codec';
-import type { JpegEncoder } from '../../platform/jpeg-encoder';
 import type { PdfEngine } from '../../platform/pdf-engine';
 
 let _engine: Promise<PdfEngine> | null = null;
@@ -28,19 +27,6 @@ export function startPdfEngine(): Promise<PdfEngine> {
     if (_engine === started) _engine = null;
   });
   return started;
-}
-
-/** The runtime's JPEG encoder, loaded at first use. */
-export function defaultJpegEncoder(): JpegEncoder {
-  let loaded: Promise<JpegEncoder> | null = null;
-  return {
-    async encodeBgra(bitmap, quality) {
-      loaded ??= _inBrowser()
-        ? import('../../platform/web/web-jpeg-encoder').then((m) => m.webJpegEncoder())
-        : import('../../platform/node/node-jpeg-encoder').then((m) => m.nodeJpegEncoder());
-      return (await loaded).encodeBgra(bitmap, quality);
-    },
-  };
 }
 
 /** The runtime's image codec, loaded at first use. */

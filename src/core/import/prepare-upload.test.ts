@@ -3,6 +3,7 @@ import path from 'node:path';
 import jpeg from 'jpeg-js';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BgraBitmap, JpegEncoder } from '../../platform/jpeg-encoder';
+import { nodePdfEngine } from '../../platform/node/node-pdf-engine';
 import { PdfEngineError, type PdfEngine } from '../../platform/pdf-engine';
 import { startPdfEngine } from './engines';
 import { PdfSource, PhotoSource } from './import-source';
@@ -14,14 +15,19 @@ const pdf = (name: string, fileName?: string) => new PdfSource(new Uint8Array(fs
 const heading = '报告信息（从报告其他页摘出）';
 
 let engine: PdfEngine;
+// An engine whose JPEG encoder each test may replace.
+let jpegs: JpegEncoder;
+let recording: PdfEngine;
 
 beforeAll(async () => {
   engine = await startPdfEngine();
+  recording = await nodePdfEngine({ jpeg: { encodeBgra: (b, q) => jpegs.encodeBgra(b, q) } });
 });
 
 afterEach(async () => {
   // Every document and bitmap is freed, whatever the test did.
   expect(await engine.stats()).toEqual({ documents: 0, bitmaps: 0 });
+  expect(await recording.stats()).toEqual({ documents: 0, bitmaps: 0 });
 });
 
 /** Width and height from a JPEG's frame header. */
@@ -40,28 +46,30 @@ function jpegSize(bytes: Uint8Array): { width: number; height: number } {
   throw new Error('No JPEG frame header');
 }
 
-/** An encoder that keeps the sizes it was given and answers with a tiny marker. */
-function recordingEncoder(): JpegEncoder & { sizes: string[] } {
+/** Makes the recording engine's encoder keep the sizes it is given and answer with a tiny marker. */
+function recordSizes(): string[] {
   const sizes: string[] = [];
-  return {
-    sizes,
+  jpegs = {
     async encodeBgra(bitmap: BgraBitmap) {
       sizes.push(`${bitmap.width}x${bitmap.height}`);
       return new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
     },
   };
+  return sizes;
 }
 
-/** The real engine with some of its answers replaced. */
+/** The recording engine with some of its answers replaced. */
 function tweaked(overrides: Partial<PdfEngine>): PdfEngine {
-  return { ...engine, ...overrides } as PdfEngine;
+  return { ...recording, ...overrides };
 }
 
 describe('prepareUpload of photos', () => {
   it('sends each photo unchanged as an image page, without touching the PDF engine', async () => {
     const photos = [new Uint8Array([1, 2]), new Uint8Array([3]), new Uint8Array([4, 5, 6])];
     const refuse = () => Promise.reject(new Error('no engine for photos'));
-    const broken = { openDocument: refuse, pageText: refuse, renderPage: refuse, releaseBitmap: refuse, closeDocument: refuse, stats: refuse };
+    const broken: PdfEngine = {
+      openDocument: refuse, pageText: refuse, renderPage: refuse, releaseBitmap: refuse, renderPageJpeg: refuse, closeDocument: refuse, stats: refuse,
+    };
     const prepared = await prepareUpload(new PhotoSource(photos), { engine: broken });
     expect(prepared.sourcePages).toEqual([0, 1, 2]);
     expect(prepared.pages.map((p) => p.mimeType)).toEqual(['image/jpeg', 'image/jpeg', 'image/jpeg']);
@@ -104,7 +112,7 @@ describe('prepareUpload of text PDFs', () => {
     const failing = tweaked({
       pageText: async (doc, page) => {
         if (page === 2) throw new PdfEngineError('page', 'page 3 is broken');
-        return engine.pageText(doc, page);
+        return recording.pageText(doc, page);
       },
     });
     await expect(prepareUpload(pdf('lab-report-zh.pdf'), { engine: failing })).rejects.toThrow('page 3 is broken');
@@ -140,42 +148,42 @@ describe('prepareUpload of scanned PDFs', () => {
   });
 
   it('renders at most the first ten pages', async () => {
-    const jpegs = recordingEncoder();
-    const prepared = await prepareUpload(pdf('scanned-25-pages.pdf'), { jpeg: jpegs });
+    const sizes = recordSizes();
+    const prepared = await prepareUpload(pdf('scanned-25-pages.pdf'), { engine: recording });
     expect(prepared.sourcePages).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
-    expect(jpegs.sizes).toEqual(Array(10).fill('1414x2000'));
+    expect(sizes).toEqual(Array(10).fill('1414x2000'));
   });
 
   it('renders US letter pages at 1545 by 2000', async () => {
-    const jpegs = recordingEncoder();
+    const sizes = recordSizes();
     // Without its text layer the English report is a three-page scan.
     const noText = tweaked({ pageText: async () => ({ text: '', boxes: new Float64Array(0) }) });
-    const prepared = await prepareUpload(pdf('lab-report-en.pdf'), { engine: noText, jpeg: jpegs });
+    const prepared = await prepareUpload(pdf('lab-report-en.pdf'), { engine: noText });
     expect(prepared.sourcePages).toEqual([0, 1, 2]);
-    expect(jpegs.sizes).toEqual(['1545x2000', '1545x2000', '1545x2000']);
+    expect(sizes).toEqual(['1545x2000', '1545x2000', '1545x2000']);
   });
 
   it('leaves out pages without a real size and pages the engine cannot render', async () => {
-    const jpegs = recordingEncoder();
+    recordSizes();
     const odd = tweaked({
       openDocument: async (bytes) => {
-        const doc = await engine.openDocument(bytes);
+        const doc = await recording.openDocument(bytes);
         const pages = [...doc.pages];
         pages[1] = { width: 0, height: pages[1].height };
         pages[2] = { width: pages[2].width, height: Number.NaN };
         pages[4] = { width: Number.POSITIVE_INFINITY, height: 10 };
         return { id: doc.id, pages };
       },
-      renderPage: async (doc, page, w, h, bg) => (page === 5 ? undefined : engine.renderPage(doc, page, w, h, bg)),
+      renderPageJpeg: async (doc, page, w, h, bg, q) => (page === 5 ? undefined : recording.renderPageJpeg(doc, page, w, h, bg, q)),
     });
-    const prepared = await prepareUpload(pdf('scanned-25-pages.pdf'), { engine: odd, jpeg: jpegs });
+    const prepared = await prepareUpload(pdf('scanned-25-pages.pdf'), { engine: odd });
     expect(prepared.sourcePages).toEqual([0, 3, 6, 7, 8, 9]);
     expect(prepared.pages).toHaveLength(6);
   });
 
   it('releases the bitmap and closes the document when encoding fails', async () => {
-    const failing: JpegEncoder = { encodeBgra: async () => { throw new Error('encoder out of memory'); } };
-    await expect(prepareUpload(pdf('scanned-landscape.pdf'), { jpeg: failing })).rejects.toThrow('encoder out of memory');
+    jpegs = { encodeBgra: async () => { throw new Error('encoder out of memory'); } };
+    await expect(prepareUpload(pdf('scanned-landscape.pdf'), { engine: recording })).rejects.toThrow('encoder out of memory');
   });
 });
 

@@ -2,9 +2,8 @@
 // are, a text PDF as the laid-out text of its laboratory pages, a scanned
 // PDF as JPEG renderings of its first pages.
 import type { UploadPage } from '../api/multipart-body';
-import type { JpegEncoder } from '../../platform/jpeg-encoder';
 import type { PdfDocumentInfo, PdfEngine } from '../../platform/pdf-engine';
-import { defaultJpegEncoder, startPdfEngine } from './engines';
+import { startPdfEngine } from './engines';
 import type { ImportSource } from './import-source';
 import {
   cleanPageTexts,
@@ -22,18 +21,15 @@ export interface PreparedUpload {
   readonly sourcePages: readonly (number | null)[];
 }
 
-/** Replaces the runtime's engine or encoder, for tests. */
+/** Replaces the runtime's PDF engine, for tests. */
 export interface PrepareOptions {
   readonly engine?: PdfEngine;
-  readonly jpeg?: JpegEncoder;
 }
 
 const _maxRenderedPages = 10;
 const _longSide = 2000;
 const _background = 0xffffffff;
 const _quality = 85;
-
-let _jpeg: JpegEncoder | null = null;
 
 /**
  * Prepares `source` for upload. Throws `NoLabPagesException` for a PDF with a
@@ -47,7 +43,6 @@ export async function prepareUpload(source: ImportSource, options: PrepareOption
     };
   }
   const engine = options.engine ?? (await startPdfEngine());
-  const jpeg = options.jpeg ?? (_jpeg ??= defaultJpegEncoder());
   const doc = await engine.openDocument(source.bytes);
   try {
     const texts: string[] = [];
@@ -74,7 +69,7 @@ export async function prepareUpload(source: ImportSource, options: PrepareOption
     const pages: UploadPage[] = [];
     const sourcePages: number[] = [];
     for (let i = 0; i < Math.min(doc.pages.length, _maxRenderedPages); i++) {
-      const bytes = await _renderJpeg(engine, jpeg, doc, i);
+      const bytes = await _renderJpeg(engine, doc, i);
       if (bytes === undefined) continue;
       pages.push({ bytes, mimeType: 'image/jpeg' });
       sourcePages.push(i);
@@ -99,20 +94,12 @@ function _roundHalfAway(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x));
 }
 
-async function _renderJpeg(engine: PdfEngine, jpeg: JpegEncoder, doc: PdfDocumentInfo, index: number): Promise<Uint8Array | undefined> {
+async function _renderJpeg(engine: PdfEngine, doc: PdfDocumentInfo, index: number): Promise<Uint8Array | undefined> {
   const { width: w, height: h } = doc.pages[index];
   // A page without a real size has nothing to show.
   if (!Number.isFinite(w) || !Number.isFinite(h) || w <= 0 || h <= 0) return undefined;
   const s = _longSide / Math.max(w, h);
-  const bitmap = await engine.renderPage(doc.id, index, _roundHalfAway(w * s), _roundHalfAway(h * s), _background);
-  if (bitmap === undefined) return undefined;
-  let encoded: Uint8Array;
-  try {
-    encoded = await jpeg.encodeBgra(bitmap, _quality);
-  } catch (e) {
-    await engine.releaseBitmap(bitmap.id).catch(() => {});
-    throw e;
-  }
-  await engine.releaseBitmap(bitmap.id);
-  return encoded;
+  // Rendered, encoded and released in one step of the engine, so that the
+  // bitmap never leaves the engine's thread and is gone also when encoding fails.
+  return engine.renderPageJpeg(doc.id, index, _roundHalfAway(w * s), _roundHalfAway(h * s), _background, _quality);
 }

@@ -21,6 +21,14 @@ const _errors: Record<number, [PdfErrorKind, string]> = {
   6: ['page', 'A page of the PDF cannot be read'],
 };
 
+export interface RgbaPixels {
+  readonly width: number;
+  readonly height: number;
+  readonly pixels: Uint8Array;
+}
+
+const _littleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
 /** Draw annotations too, as a viewer shows the page. */
 const _renderAnnotations = 0x01;
 
@@ -116,7 +124,8 @@ export class PdfiumEngine {
     });
   }
 
-  renderPage(documentId: number, pageIndex: number, width: number, height: number, background: number): PdfBitmap | undefined {
+  /** With `view`, the pixels are a view of the engine's memory, valid until the next call. */
+  renderPage(documentId: number, pageIndex: number, width: number, height: number, background: number, view = false): PdfBitmap | undefined {
     const p = this.#p;
     if (!Number.isInteger(width) || !Number.isInteger(height) || width <= 0 || height <= 0) return undefined;
     return this.#withPage(documentId, pageIndex, (page) => {
@@ -131,7 +140,8 @@ export class PdfiumEngine {
         const heap = p.pdfium.HEAPU8;
         const row = width * 4;
         let pixels: Uint8Array;
-        if (stride === row) pixels = heap.slice(buffer, buffer + row * height);
+        if (view && stride === row) pixels = heap.subarray(buffer, buffer + row * height);
+        else if (stride === row) pixels = heap.slice(buffer, buffer + row * height);
         else {
           pixels = new Uint8Array(row * height);
           for (let y = 0; y < height; y++) pixels.set(heap.subarray(buffer + y * stride, buffer + y * stride + row), y * row);
@@ -144,6 +154,39 @@ export class PdfiumEngine {
         throw e;
       }
     });
+  }
+
+  /**
+   * Renders like `renderPage`, but gives the pixels in red, green, blue,
+   * alpha order, written into `into` when it has the right length, and frees
+   * the engine's bitmap before returning.
+   */
+  renderPageRgba(documentId: number, pageIndex: number, width: number, height: number, background: number, into?: Uint8Array): RgbaPixels | undefined {
+    const bitmap = this.renderPage(documentId, pageIndex, width, height, background, true);
+    if (!bitmap) return undefined;
+    try {
+      const size = width * height * 4;
+      const out = into && into.length === size ? into : new Uint8Array(size);
+      const view = bitmap.pixels;
+      if (view.byteOffset % 4 === 0 && out.byteOffset % 4 === 0 && _littleEndian) {
+        const src = new Uint32Array(view.buffer, view.byteOffset, width * height);
+        const dst = new Uint32Array(out.buffer, out.byteOffset, width * height);
+        for (let i = 0; i < src.length; i++) {
+          const w = src[i];
+          dst[i] = 0xff000000 | (w & 0x0000ff00) | ((w >>> 16) & 0xff) | ((w & 0xff) << 16);
+        }
+      } else {
+        for (let i = 0; i < size; i += 4) {
+          out[i] = view[i + 2];
+          out[i + 1] = view[i + 1];
+          out[i + 2] = view[i];
+          out[i + 3] = 255;
+        }
+      }
+      return { width, height, pixels: out };
+    } finally {
+      this.releaseBitmap(bitmap.id);
+    }
   }
 
   releaseBitmap(bitmapId: number): void {

@@ -1,5 +1,21 @@
 import { bgraToRgba, checkBitmap, type BgraBitmap, type JpegEncoder } from '../jpeg-encoder';
 
+/**
+ * Encodes red, green, blue, alpha pixels as JPEG with the browser's own
+ * encoder. Pass the canvas of the last call to reuse it for the same size.
+ */
+export async function encodeRgbaJpeg(
+  rgba: Uint8Array, width: number, height: number, quality: number, canvas?: OffscreenCanvas,
+): Promise<{ bytes: Uint8Array; canvas: OffscreenCanvas }> {
+  const target = canvas && canvas.width === width && canvas.height === height ? canvas : new OffscreenCanvas(width, height);
+  const ctx = target.getContext('2d');
+  if (!ctx) throw new Error('No 2D canvas for JPEG encoding');
+  const data = new Uint8ClampedArray(rgba.buffer as ArrayBuffer, rgba.byteOffset, width * height * 4);
+  ctx.putImageData(new ImageData(data, width, height), 0, 0);
+  const blob = await target.convertToBlob({ type: 'image/jpeg', quality: quality / 100 });
+  return { bytes: new Uint8Array(await blob.arrayBuffer()), canvas: target };
+}
+
 /** JPEG through the browser's own encoder (`OffscreenCanvas`), on the main thread or in a worker. */
 export function webJpegEncoder(): JpegEncoder {
   return {
@@ -7,12 +23,7 @@ export function webJpegEncoder(): JpegEncoder {
       checkBitmap(bitmap);
       const { width, height } = bitmap;
       const rgba = bgraToRgba(bitmap.pixels.subarray(0, width * height * 4));
-      const canvas = new OffscreenCanvas(width, height);
-      const ctx = canvas.getContext('2d');
-      if (!ctx) throw new Error('No 2D canvas for JPEG encoding');
-      ctx.putImageData(new ImageData(new Uint8ClampedArray(rgba.buffer as ArrayBuffer), width, height), 0, 0);
-      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: quality / 100 });
-      return new Uint8Array(await blob.arrayBuffer());
+      return (await encodeRgbaJpeg(rgba, width, height, quality)).bytes;
     },
   };
 }

@@ -49,6 +49,7 @@ export function webPdfEngine(): Promise<PdfEngine> {
       pageText: (doc, page) => call<PdfPageText>('text', doc, page),
       renderPage: async (doc, page, w, h, bg) => (await call<PdfBitmap | null>('render', doc, page, w, h, bg)) ?? undefined,
       releaseBitmap: (id) => call<void>('release', id),
+      renderPageJpeg: async (doc, page, w, h, bg, quality) => (await call<Uint8Array | null>('renderJpeg', doc, page, w, h, bg, quality)) ?? undefined,
       closeDocument: (id) => call<void>('close', id),
       stats: () => call<PdfEngineStats>('stats'),
     };
