@@ -218,7 +218,7 @@ function _build(palette: AppPalette, dark: boolean, snackBar: string): Theme {
         styleOverrides: { root: { borderColor: p.separator, borderBottomWidth: 0.5 } },
       },
       MuiListItemIcon: { styleOverrides: { root: { color: p.secondary } } },
-      MuiTextField: { defaultProps: { variant: 'filled', fullWidth: true } },
+      MuiTextField: { defaultProps: { variant: 'filled' } },
       MuiFilledInput: {
         defaultProps: { disableUnderline: true },
         styleOverrides: {
