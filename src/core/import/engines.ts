@@ -3,6 +3,7 @@
 // WebAssembly and JavaScript in the same process (Node, tests).
 import type { ImageCodec } from '../../platform/image-codec';
 import type { PdfEngine } from '../../platform/pdf-engine';
+import { webImageCodec } from '../../platform/web/web-image-codec';
 
 let _engine: Promise<PdfEngine> | null = null;
 
@@ -35,7 +36,7 @@ export function defaultImageCodec(): ImageCodec {
   return {
     async toJpeg(bytes, options) {
       loaded ??= typeof createImageBitmap === 'function' && typeof OffscreenCanvas === 'function'
-        ? import('../../platform/web/web-image-codec').then((m) => m.webImageCodec())
+        ? Promise.resolve(webImageCodec())
         : import('../../platform/node/node-image-codec').then((m) => m.nodeImageCodec());
       return (await loaded).toJpeg(bytes, options);
     },
