@@ -69,6 +69,18 @@ async function storageSnapshot(page: Page): Promise<unknown> {
   });
 }
 
+/** The snapshot once start-up has finished writing (two equal readings in a row). */
+async function settledSnapshot(page: Page): Promise<unknown> {
+  let last = await storageSnapshot(page);
+  for (let i = 0; i < 40; i++) {
+    await page.waitForTimeout(250);
+    const next = await storageSnapshot(page);
+    if (JSON.stringify(next) === JSON.stringify(last)) return next;
+    last = next;
+  }
+  return last;
+}
+
 async function agree(page: Page): Promise<void> {
   await page.getByRole('button', { name: /^(Agree and continue|同意并继续)$/ }).click();
   await page.waitForURL((u) => u.pathname === '/region');
@@ -100,7 +112,8 @@ describe('privacy page', () => {
   it('"Exit" leaves a plain screen and stores nothing', async () => {
     const { page, errors } = await install();
     await page.getByRole('button', { name: 'Disagree' }).click();
-    const before = await storageSnapshot(page);
+    // Start-up may still be creating its stores; only what Exit would add counts.
+    const before = await settledSnapshot(page);
     await page.getByRole('dialog').getByRole('button', { name: 'Exit' }).click();
     await page.getByText('You can close this page now.').waitFor();
     expect((await page.locator('body').innerText()).trim()).toBe('You can close this page now.');
