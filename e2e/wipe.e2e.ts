@@ -11,7 +11,8 @@ let opened: OpenedPage;
 let page: Page;
 
 beforeAll(async () => {
-  app = await startE2eApp();
+  // Jobs stay running, so only the wipe can delete the job (the poller deletes a finished one).
+  app = await startE2eApp({ autoFinish: false });
   opened = await openPage(app.browser, app.server.url + '/');
   page = opened.page;
   await opened.context.grantPermissions(['notifications'], { origin: app.server.url });
@@ -51,6 +52,7 @@ describe('wipe of all data', () => {
     await expect.poll(async () => (await notifications()).shown, { timeout: 10_000 }).toEqual(['Kid的复查到日子了，点开看看']);
     expect((await notifications()).scheduled).toContain('我的复查到日子了');
 
+    expect(app.server.standIn.job(here)).toMatchObject({ status: 'running', deleted: false });
     const before = await hook<WipeSnapshot>('snapshot');
     expect(Object.values(before.rows).every((n) => n > 0)).toBe(true);
     expect(before.originalsFolder).toBe(true);

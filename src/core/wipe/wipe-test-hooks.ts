@@ -83,12 +83,12 @@ export function exposeWipeTestHooks(cells: WipeCells, providers: WipeProviders):
       await api.ensureRegistered();
       const here = await api.submitRecognition([{ text: 'GLU 5.1 mmol/L', mimeType: 'text/plain' }], newId(), 'zh', () => {});
       const there = 'job-of-the-other-region';
-      for (const [jobId, region, status] of [[here, 'cn', 'running'], [there, 'global', 'running'], ['', 'cn', 'queued']] as const) {
+      for (const [jobId, region] of [[here, 'cn'], [there, 'global']] as const) {
         const id = newId();
         const path = await files.write(new TextEncoder().encode('%PDF-1.4'), `pending/${id}/doc`);
         await d.pendingImports.insert(PendingImportsCompanion.insert({
           id: Value.of(id), memberId: kid, region, jobId, kind: 'pdf', fileHash: '0'.repeat(64),
-          files: JSON.stringify([path]), isPdf: true, sourcePages: '[]', status, submittedAt: new Date(),
+          files: JSON.stringify([path]), isPdf: true, sourcePages: '[]', status: 'running', submittedAt: new Date(),
         }));
       }
 
