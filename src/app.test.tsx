@@ -9,6 +9,7 @@ import { memoryPlatform, type MemoryPlatformOptions } from './platform/memory';
 import {
   createRootScope,
   dictionaryUpdaterProvider,
+  importRepositoryProvider,
   notifierProvider,
   recognitionPollerProvider,
   remindersRepositoryProvider,
@@ -43,6 +44,7 @@ function startRoot(options: MemoryPlatformOptions | ReturnType<typeof memoryPlat
   const scope = createRootScope(platform, platform.preferences, env, {
     overrides: [
       notifierProvider.overrideWithValue(scheduler),
+      importRepositoryProvider.overrideWithValue({ rematchUnclassified: async () => 0 } as never),
       remindersRepositoryProvider.overrideWithValue({ syncNotifications: async () => { synced.count++; } } as never),
       ...overrides,
     ],
@@ -89,7 +91,7 @@ describe('shared files', () => {
     await act(() => settings.setRegion('cn'));
     await waitFor(() => expect(stack()).toEqual(['/', '/import']));
     expect(app.platform.incomingChannel.calls).toEqual(['take']);
-    expect(screen.getByText('Import')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Read report' })).toBeTruthy();
   });
 
   it('waiting at start are taken after the first frame of an onboarded app', async () => {

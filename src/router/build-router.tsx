@@ -3,7 +3,9 @@
 import type { ReactNode } from 'react';
 import type { AppSettings } from '../core/settings/app-settings';
 import type { Region } from '../core/settings/region';
+import { HomePage } from '../features/home';
 import { PrivacyPage, RegionPage } from '../features/onboarding';
+import { ImportPage, importArgsOf } from '../features/report_import';
 import { PlaceholderPage } from './placeholder-page';
 import { ExplainArgs, requireArgs } from './route-args';
 import { StackRouter, type Listenable, type PageEntry, type Redirect, type RouteDef } from './router';
@@ -20,7 +22,7 @@ function needsArgs(title: string): (entry: PageEntry) => ReactNode {
 }
 
 export const appRoutes: readonly RouteDef[] = [
-  { pattern: '/', build: placeholder('Home') },
+  { pattern: '/', build: () => <HomePage /> },
   { pattern: '/privacy', build: () => <PrivacyPage /> },
   { pattern: '/region', build: () => <RegionPage /> },
   { pattern: '/settings', build: placeholder('Settings') },
@@ -29,7 +31,7 @@ export const appRoutes: readonly RouteDef[] = [
   { pattern: '/backup', build: placeholder('Backup') },
   { pattern: '/about', build: placeholder('About') },
   { pattern: '/members/new', build: placeholder('Add member') },
-  { pattern: '/import', build: needsArgs('Import') },
+  { pattern: '/import', build: (e) => <ImportPage args={importArgsOf(e.args, e.location)} /> },
   { pattern: '/review', build: needsArgs('Review') },
   { pattern: '/indicators', build: placeholder('Indicators') },
   { pattern: '/indicators/:code', build: (e) => <PlaceholderPage title={`Indicator ${e.params.code}`} /> },

@@ -10,6 +10,7 @@ export interface ReportImportTexts {
   readonly galleryExplainOk: string;
 
   readonly importTitle: string;
+  readonly importNavBack: string;
   readonly importWhoseOne: string;
   readonly importWhoseMany: string;
   readonly importPdfFile: string;
@@ -67,6 +68,7 @@ export const reportImportEn: ReportImportTexts = {
   galleryExplainOk: 'OK',
 
   importTitle: 'Read report',
+  importNavBack: 'Back',
   importWhoseOne: 'Whose report is this?',
   importWhoseMany: 'Whose reports are these?',
   importPdfFile: 'PDF file',
@@ -118,6 +120,7 @@ export const reportImportZh: ReportImportTexts = {
   galleryExplainOk: '好的',
 
   importTitle: '识别报告',
+  importNavBack: '返回',
   importWhoseOne: '这份报告是谁的？',
   importWhoseMany: '这些报告是谁的？',
   importPdfFile: 'PDF 文件',

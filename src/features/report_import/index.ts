@@ -1,0 +1,7 @@
+// What other features and the router use of the import screens.
+export { ImportArgs, importArgsOf } from './import-args';
+export { ImportPage } from './import-page';
+export { explainGalleryPermission, photoPickOptions, pickFromGallery, pickPdfs, showAddReportSheet } from './add-report-sheet';
+export { apiErrorText, openPendingReview, pendingErrorText } from './pending-texts';
+export { RecognizingAnimation, reportFrameLayout, type ReportFrame, type ReportFrameRow } from './recognizing-animation';
+export { useScreen, type ModalControl, type Screen } from './screen';
