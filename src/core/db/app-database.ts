@@ -180,7 +180,6 @@ class _QueryRow implements QueryRow {
   constructor(
     readonly columns: readonly string[],
     private readonly _values: readonly SqlValue[],
-    private readonly _res: ExecResult,
   ) {}
 
   value(column: string): SqlValue {
@@ -190,7 +189,7 @@ class _QueryRow implements QueryRow {
   }
 
   read<A extends TableAccessor>(table: Table<A>, prefix?: string): RowOfTable<A> {
-    return table.mapResult({ ...this._res, rows: [this._values] }, prefix)[0];
+    return table.mapValues(this.columns, this._values, prefix);
   }
 
   readNullable<A extends TableAccessor>(table: Table<A>, prefix?: string): RowOfTable<A> | null {
@@ -413,7 +412,7 @@ class _Scope implements DatabaseScope, TableScope {
   async map<T>(query: Compilable<unknown>, map: (row: QueryRow) => T): Promise<T[]> {
     const { statement, writes } = _toStatement(query);
     const res = await this.execute(statement, writes);
-    return res.rows.map((r) => map(new _QueryRow(res.columns, r, res)));
+    return res.rows.map((r) => map(new _QueryRow(res.columns, r)));
   }
 
   async run(query: Compilable<unknown>): Promise<WriteResult> {

@@ -5,6 +5,7 @@ import { sql, type AliasedRawBuilder, type Compilable, type Expression, type Exp
 import type { DbSchema, TableAccessor, TableDefs, TableName } from './db-schema';
 import type { ExecResult, SqlStatement } from './engine/connection';
 import { toSql, type SqlValue } from './schema/column';
+import type { Value } from './value';
 import {
   companionRowid, companionToColumns, isCompanion, mapRow, mapRowAt, rowEquals, rowHash, rowToColumns, validate,
   type ColumnEntry, type CompanionOf, type RowOf, type TableShape,
@@ -71,7 +72,8 @@ export class Table<A extends TableAccessor> {
   /** Field names of the primary key, in order. */
   readonly primaryKey: readonly string[];
   private readonly _insertSql = new Map<string, string>();
-  private _indexCache: { columns: readonly string[]; prefix: string | undefined; index: number[] } | null = null;
+  // The last few column lists seen (a join reads one table under one prefix, a select under none).
+  private readonly _indexCache: { columns: readonly string[]; prefix: string | undefined; index: number[] }[] = [];
 
   constructor(
     readonly accessor: A,
@@ -170,11 +172,16 @@ export class Table<A extends TableAccessor> {
     return res.rows.map((r) => mapRowAt(this.def, r, index) as unknown as RowOfTable<A>);
   }
 
+  /** Maps one row of an engine result whose columns are `columns`. */
+  mapValues(columns: readonly string[], values: readonly SqlValue[], prefix?: string): RowOfTable<A> {
+    return mapRowAt(this.def, values, this._index(columns, prefix)) as unknown as RowOfTable<A>;
+  }
+
   private _index(columns: readonly string[], prefix: string | undefined): number[] {
-    const c = this._indexCache;
-    if (c && c.columns === columns && c.prefix === prefix) return c.index;
+    for (const c of this._indexCache) if (c.columns === columns && c.prefix === prefix) return c.index;
     const index = this.columns.map((e) => columns.indexOf(prefix ? `${prefix}.${e.column.sqlName}` : e.column.sqlName));
-    this._indexCache = { columns, prefix, index };
+    this._indexCache.unshift({ columns, prefix, index });
+    if (this._indexCache.length > 4) this._indexCache.pop();
     return index;
   }
 
@@ -182,44 +189,73 @@ export class Table<A extends TableAccessor> {
 
   /** The insert statement of a companion or row, validated; client defaults filled in now. */
   insertStatement(data: Insertable<A>, mode: 'insert' | 'upsert' = 'insert'): SqlStatement {
-    validate(this.def, data, true);
     const companion = isCompanion(data);
-    const given = companion ? companionToColumns(this.def, data) : rowToColumns(this.def, data, true);
-    const names: string[] = [];
+    const src = data as Record<string, unknown>;
+    const cols = this.columns;
     const params: SqlValue[] = [];
-    for (const e of this.columns) {
-      const name = e.column.sqlName;
-      if (given.has(name)) {
-        names.push(name);
-        params.push(given.get(name)!);
-      } else if (e.column.clientDefault) {
-        names.push(name);
-        params.push(toSql(e.column, e.column.clientDefault()));
+    // Bit i: column i is written; the high bits: present fields (for the update part of an upsert) and rowid.
+    let written = 0;
+    let present = 0;
+    let failed = false;
+    for (let i = 0; i < cols.length; i++) {
+      const col = cols[i].column;
+      let has: boolean;
+      let value: unknown;
+      if (companion) {
+        const v = src[cols[i].field] as Value<unknown> | undefined;
+        has = v !== undefined && v.present;
+        value = has ? v!.valueOrUndefined : undefined;
+      } else {
+        value = src[cols[i].field];
+        has = value !== null && value !== undefined;
+      }
+      if (has) {
+        if (col.kind !== 'enum') {
+          if (value === null) failed ||= !col.nullable;
+          else if (col.check && col.check(value)) failed = true;
+        }
+        written |= 1 << i;
+        present |= 1 << i;
+        params.push(toSql(col, value));
+      } else if (col.clientDefault) {
+        written |= 1 << i;
+        params.push(toSql(col, col.clientDefault()));
+      } else if (!col.nullable && !col.hasDefault && col.kind !== 'enum') {
+        failed = true;
       }
     }
+    // The exact message of every failure comes from the full validation.
+    if (failed) validate(this.def, data, true);
     const rowid = companion ? companionRowid(data) : undefined;
-    if (rowid !== undefined) {
-      names.push('rowid');
-      params.push(rowid);
-    }
-    const updates = mode === 'upsert' ? [...given.keys()].filter((n) => !this._isKey(n)) : [];
-    const key = `${mode}|${names.join(',')}|${updates.join(',')}`;
+    if (rowid !== undefined) params.push(rowid);
+    const key = `${mode}:${written}:${present}:${rowid !== undefined ? 1 : 0}`;
     let text = this._insertSql.get(key);
     if (text === undefined) {
-      text =
-        names.length === 0
-          ? `INSERT INTO "${this.sqlName}" DEFAULT VALUES`
-          : `INSERT INTO "${this.sqlName}" (${names.map((n) => `"${n}"`).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
-      if (mode === 'upsert') {
-        const keys = this.primaryKey.map((f) => `"${(this.def as TableShape).columns[f].sqlName}"`).join(', ');
-        text +=
-          updates.length === 0
-            ? ` ON CONFLICT (${keys}) DO NOTHING`
-            : ` ON CONFLICT (${keys}) DO UPDATE SET ${updates.map((n) => `"${n}" = "excluded"."${n}"`).join(', ')}`;
-      }
+      text = this._insertText(written, present, rowid !== undefined, mode);
       this._insertSql.set(key, text);
     }
     return { sql: text, params };
+  }
+
+  private _insertText(written: number, present: number, withRowid: boolean, mode: 'insert' | 'upsert'): string {
+    const names = this.columns.filter((_, i) => written & (1 << i)).map((e) => e.column.sqlName);
+    if (withRowid) names.push('rowid');
+    let text =
+      names.length === 0
+        ? `INSERT INTO "${this.sqlName}" DEFAULT VALUES`
+        : `INSERT INTO "${this.sqlName}" (${names.map((n) => `"${n}"`).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
+    if (mode === 'upsert') {
+      const updates = this.columns
+        .filter((_, i) => present & (1 << i))
+        .map((e) => e.column.sqlName)
+        .filter((n) => !this._isKey(n));
+      const keys = this.primaryKey.map((f) => `"${(this.def as TableShape).columns[f].sqlName}"`).join(', ');
+      text +=
+        updates.length === 0
+          ? ` ON CONFLICT (${keys}) DO NOTHING`
+          : ` ON CONFLICT (${keys}) DO UPDATE SET ${updates.map((n) => `"${n}" = "excluded"."${n}"`).join(', ')}`;
+    }
+    return text;
   }
 
   private _isKey(sqlColumn: string): boolean {

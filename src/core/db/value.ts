@@ -23,6 +23,11 @@ export class Value<T> {
     return value === undefined ? Value.absent() : Value.of(value);
   }
 
+  /** The held value, undefined when absent (no check, for hot paths). */
+  get valueOrUndefined(): T | undefined {
+    return this._value;
+  }
+
   /** The held value; a state error when absent. */
   get value(): T {
     if (!this.present) throw new Error('Bad state: Value is absent');

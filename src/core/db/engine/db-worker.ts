@@ -19,11 +19,13 @@ async function _open(path: string, key: string): Promise<null> {
   _vfs = await OPFSCoopSyncVFS.create('opfs', engine.module);
   const vfsName = registerCipherVfs(engine, _vfs);
   const handle = await engine.api.open_v2(path, SQLite.SQLITE_OPEN_READWRITE | SQLite.SQLITE_OPEN_CREATE, vfsName);
-  const session = new SqliteSession(engine.api, handle);
+  const session = new SqliteSession(engine.api, handle, engine.module);
   try {
     // The cipher check runs statements before the key, which also keeps this
     // storage backend from giving a new file a fixed salt.
     await session.enqueue(() => applyCipherKey(session, key));
+    // Sorts and temporary tables in memory: through the storage backend they are many times slower.
+    await session.execute('PRAGMA temp_store = MEMORY');
   } catch (e) {
     await session.close().catch(() => undefined);
     throw e;

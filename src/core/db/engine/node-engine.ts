@@ -48,9 +48,11 @@ export class NodeDbEngine implements DbEngine {
     const { mod, vfsName } = await this._load();
     const flags = SQLite.SQLITE_OPEN_READWRITE | SQLite.SQLITE_OPEN_CREATE;
     const handle = await mod.api.open_v2(path, flags, vfsName);
-    const session = new SqliteSession(mod.api, handle);
+    const session = new SqliteSession(mod.api, handle, mod.module);
     try {
       await session.enqueue(() => (this._options.setUp ?? applyCipherKey)(session, keyHex));
+      // Sorts and temporary tables in memory: through the storage backend they are many times slower.
+      await session.execute('PRAGMA temp_store = MEMORY');
     } catch (e) {
       await session.close().catch(() => undefined);
       throw e;

@@ -12,10 +12,17 @@ export class SqliteSession implements CipherTarget {
   private _queue: Promise<unknown> = Promise.resolve();
   private _closed = false;
 
+  private readonly _read: ((stmt: number) => SqlValue[]) | null;
+  private readonly _module: _RawModule | null;
+
   constructor(
     readonly api: SQLiteAPI,
     readonly handle: number,
-  ) {}
+    module?: object,
+  ) {
+    this._read = module ? _fastRowReader(module as _RawModule, api) : null;
+    this._module = this._read && typeof (module as _RawModule)._sqlite3_step === 'function' ? (module as _RawModule) : null;
+  }
 
   /** Serialises `f` behind every earlier call. */
   enqueue<T>(f: () => Promise<T>): Promise<T> {
@@ -96,6 +103,39 @@ export class SqliteSession implements CipherTarget {
     }
   }
 
+  /**
+   * Steps through the rows with the module's own step: the API's wrapper
+   * awaits several promises per row. A backend that must wait for storage
+   * answers busy with work queued, as the wrapper expects; that work is
+   * awaited and the step repeated.
+   */
+  private async _stepAll(m: _RawModule, stmt: number, rows: SqlValue[][]): Promise<void> {
+    const read = this._read!;
+    let retried = 0;
+    for (;;) {
+      const rc = m._sqlite3_step(stmt);
+      if (m.pendingOps?.length) {
+        const ops = m.pendingOps;
+        m.pendingOps = [];
+        await Promise.all(ops);
+      }
+      if (rc === SQLite.SQLITE_ROW) {
+        rows.push(read(stmt));
+        continue;
+      }
+      if (rc === SQLite.SQLITE_DONE) return;
+      if (m.retryOps.length && retried < 2) {
+        retried++;
+        const ops = m.retryOps;
+        m.retryOps = [];
+        await Promise.all(ops);
+        continue;
+      }
+      const message = String(m.ccall('sqlite3_errmsg', 'string', ['number'], [this.handle]));
+      throw new SqliteError(message, rc);
+    }
+  }
+
   private _remember(sql: string, stmt: number): void {
     this._cache.set(sql, stmt);
     if (this._cache.size > _cacheSize) {
@@ -115,7 +155,8 @@ export class SqliteSession implements CipherTarget {
       }
       for (let i = 0; i < n; i++) _bind(api, stmt, i + 1, params[i]);
       const rows: SqlValue[][] = [];
-      while ((await api.step(stmt)) === SQLite.SQLITE_ROW) rows.push(api.row(stmt) as SqlValue[]);
+      if (this._module) await this._stepAll(this._module, stmt, rows);
+      else while ((await api.step(stmt)) === SQLite.SQLITE_ROW) rows.push(api.row(stmt) as SqlValue[]);
       const columns = api.column_names(stmt);
       const changes = columns.length === 0 ? api.changes(this.handle) : 0;
       return { columns, rows, changes, lastInsertRowid: api.last_insert_id(this.handle) };
@@ -123,6 +164,12 @@ export class SqliteSession implements CipherTarget {
       await api.reset(stmt).catch(() => undefined);
     }
   }
+}
+
+interface _StepModule {
+  retryOps: Promise<unknown>[];
+  pendingOps?: Promise<unknown>[];
+  ccall(name: string, ret: string, types: string[], args: unknown[]): unknown;
 }
 
 function _bind(api: SQLiteAPI, stmt: number, i: number, v: SqlValue | undefined): void {
@@ -142,4 +189,62 @@ function _toError(e: unknown): Error {
   if (e instanceof SqliteError) return e;
   if (e instanceof SQLite.SQLiteError) return new SqliteError(e.message, Number(e.code));
   return e instanceof Error ? e : new Error(String(e));
+}
+
+interface _RawModule extends _StepModule {
+  HEAPU8: Uint8Array;
+  _sqlite3_step(stmt: number): number;
+  getTempRet0(): number;
+  _sqlite3_data_count(stmt: number): number;
+  _sqlite3_column_type(stmt: number, i: number): number;
+  _sqlite3_column_int64(stmt: number, i: number): number;
+  _sqlite3_column_double(stmt: number, i: number): number;
+  _sqlite3_column_text(stmt: number, i: number): number;
+  _sqlite3_column_bytes(stmt: number, i: number): number;
+}
+
+const _utf8 = new TextDecoder();
+
+/**
+ * Reads a row straight from the module's exports: the API's own `row` goes
+ * through checked wrappers per value, which dominates reading large results.
+ */
+function _fastRowReader(m: _RawModule, api: SQLiteAPI): ((stmt: number) => SqlValue[]) | null {
+  const needed = ['_sqlite3_data_count', '_sqlite3_column_type', '_sqlite3_column_int64', '_sqlite3_column_double',
+    '_sqlite3_column_text', '_sqlite3_column_bytes', 'getTempRet0'] as const;
+  if (needed.some((k) => typeof m[k] !== 'function')) return null;
+  return (stmt) => {
+    const n = m._sqlite3_data_count(stmt);
+    const row: SqlValue[] = new Array(n);
+    for (let i = 0; i < n; i++) {
+      switch (m._sqlite3_column_type(stmt, i)) {
+        case SQLite.SQLITE_INTEGER: {
+          const lo = m._sqlite3_column_int64(stmt, i);
+          const hi = m.getTempRet0();
+          if (hi === 0 && lo >= 0) row[i] = lo;
+          else if (hi === -1 && lo < 0) row[i] = lo;
+          else row[i] = api.column(stmt, i) as SqlValue;
+          break;
+        }
+        case SQLite.SQLITE_FLOAT:
+          row[i] = m._sqlite3_column_double(stmt, i);
+          break;
+        case SQLite.SQLITE_TEXT: {
+          const p = m._sqlite3_column_text(stmt, i);
+          const len = m._sqlite3_column_bytes(stmt, i);
+          const heap = m.HEAPU8;
+          let ascii = true;
+          for (let k = 0; k < len; k++) if (heap[p + k] > 0x7f) { ascii = false; break; }
+          row[i] = ascii && len < 64 ? String.fromCharCode(...heap.subarray(p, p + len)) : _utf8.decode(heap.subarray(p, p + len));
+          break;
+        }
+        case SQLite.SQLITE_NULL:
+          row[i] = null;
+          break;
+        default:
+          row[i] = api.column(stmt, i) as SqlValue;
+      }
+    }
+    return row;
+  };
 }

@@ -304,14 +304,38 @@ export function mapRow(def: TableShape, raw: Readonly<Record<string, SqlValue>>,
   return Object.freeze(out);
 }
 
+type _Reader = (v: SqlValue | undefined) => unknown;
+const _readers = new WeakMap<TableShape, { fields: string[]; read: _Reader[] }>();
+
+function _reader(def: TableShape, c: Column): _Reader {
+  const where = `${def.sqlName}.${c.sqlName}`;
+  const slow: _Reader = (v) => fromSql(c, v, where);
+  switch (c.kind) {
+    case 'text':
+      return (v) => (typeof v === 'string' ? v : slow(v));
+    case 'real':
+      return (v) => (typeof v === 'number' ? v : slow(v));
+    case 'integer':
+      return (v) => (typeof v === 'number' && Number.isInteger(v) ? v : slow(v));
+    case 'dateTime':
+      return (v) => (typeof v === 'number' ? new Date(v * 1000) : slow(v));
+    default:
+      return slow;
+  }
+}
+
 /** Maps a result row given as an array, with the column index of each field. */
 export function mapRowAt(def: TableShape, values: readonly SqlValue[], index: readonly number[]): Readonly<Record<string, unknown>> {
+  let r = _readers.get(def);
+  if (!r) {
+    r = { fields: def.entries.map((e) => e.field), read: def.entries.map((e) => _reader(def, e.column)) };
+    _readers.set(def, r);
+  }
   const out: Record<string, unknown> = {};
-  const entries = def.entries;
-  for (let i = 0; i < entries.length; i++) {
-    const e = entries[i];
+  const { fields, read } = r;
+  for (let i = 0; i < fields.length; i++) {
     const at = index[i];
-    out[e.field] = fromSql(e.column, at < 0 ? undefined : values[at], `${def.sqlName}.${e.column.sqlName}`);
+    out[fields[i]] = read[i](at < 0 ? undefined : values[at]);
   }
   return Object.freeze(out);
 }
