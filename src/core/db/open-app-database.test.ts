@@ -65,6 +65,13 @@ describe('encryption', () => {
     expect(err).toBeInstanceOf(SqliteError);
     expect((err as SqliteError).code).toBe(SQLITE_NOTADB);
     expect(await t.engine.readFile(path)).toEqual(before);
+    // Without any key the file reads as no database at all.
+    const keyless = new NodeDbEngine({ setUp: async () => undefined });
+    await keyless.writeFile(path, before);
+    const c = await keyless.open(path, key('0'));
+    await expect(c.execute('SELECT count(*) FROM sqlite_master')).rejects.toThrow(/not a database/);
+    await c.close();
+    expect(await keyless.readFile(path)).toEqual(before);
     const again = t.reopen();
     expect(await again.members.count()).toBe(1);
     await again.close();
