@@ -9,7 +9,7 @@ import { useCellScope, useListen, useSelect, useWatch, type CellScope } from './
 import { AppThemeShell } from './core/brand';
 import type { AppSettings } from './core/settings/app-settings';
 import { L10nProvider, lookupAppLocalizations, screenLanguage, type AppLanguage, type AppLocalizations } from './l10n';
-import { ImportArgsLike } from './placeholders';
+import { ImportArgs } from './features/report_import';
 import {
   dictionaryUpdaterProvider,
   incomingFilesProvider,
@@ -101,7 +101,7 @@ class _BrenmoorAppState {
       const { sources, unsupported } = await this._scope.read(incomingFilesProvider).take();
       if (sources.length > 0) {
         // Files shared while the import page is open wait for the next trigger after it closes.
-        await this.router.push('/import', new ImportArgsLike(sources));
+        await this.router.push('/import', new ImportArgs(sources));
       } else if (unsupported) {
         this._messengerKey.current?.showSnackBar(this._texts().onlyPhotosOrPdfs);
       }
