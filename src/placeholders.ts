@@ -14,21 +14,7 @@ export function notYet(cell: string, what: string): UnimplementedError {
   return new UnimplementedError(`${cell}: ${what} is not available yet.`);
 }
 
-// --- dictionary
-
-export interface DictionaryLike {
-  readonly version: number;
-}
-
 // --- repositories and services
-
-export interface ImportRepositoryLike {
-  rematchUnclassified(dictionary: DictionaryLike): Promise<void>;
-}
-
-export function makeImportRepository(_db: AppDatabase, _files: EncryptedFiles): ImportRepositoryLike {
-  throw notYet('importRepositoryProvider', 'ImportRepository');
-}
 
 export interface MembersRepositoryLike {
   watchAll(): StreamSource<Member[]>;
@@ -64,17 +50,6 @@ export type BackupServiceLike = object;
 
 export function makeBackupService(_db: AppDatabase, _files: EncryptedFiles): BackupServiceLike {
   throw notYet('backupServiceProvider', 'BackupService');
-}
-
-/** The recognition poller as the root view keeps it alive. */
-export interface RecognitionPollerLike {
-  kick(force?: boolean): Promise<void>;
-  dispose(): void;
-}
-
-/** Polls nothing: there is no recognition service yet. */
-export function makeRecognitionPoller(): RecognitionPollerLike {
-  return { kick: async () => {}, dispose: () => {} };
 }
 
 export interface SyncStatusLike {

@@ -4,7 +4,7 @@ import type { Member } from './core/db';
 import type { LocalNoticeScheduler } from './core/notify';
 import { memoryPlatform, type MemoryPlatformOptions } from './platform/memory';
 import type { Dictionary, DictionaryStore, DictionaryUpdaterOptions } from './core/dictionary';
-import type { DictionaryLike } from './placeholders';
+import type { ImportRepository } from './core/import/import-repository';
 import {
   accountProvider,
   apiClientProvider,
@@ -211,11 +211,12 @@ describe('rematchIfNewer', () => {
     const rematched: number[] = [];
     const { scope, settings } = scopeWith({ preferences: matched === undefined ? {} : { matched_dict_version: matched } }, {
       overrides: [importRepositoryProvider.overrideWithValue({
-        rematchUnclassified: async (d: DictionaryLike) => {
+        rematchUnclassified: async (d: Dictionary) => {
           if (fail) throw new Error('database is locked');
           rematched.push(d.version);
+          return 0;
         },
-      })],
+      } as unknown as ImportRepository)],
     });
     return { scope, settings, rematched };
   }
@@ -227,14 +228,14 @@ describe('rematchIfNewer', () => {
     [4, 5, [5], 5],
   ])('with %s stored and version %s: re-matches %o and stores %s', async (stored, version, expected, after) => {
     const { scope, settings, rematched } = rematchScope(stored);
-    await rematchIfNewer(scope, { version });
+    await rematchIfNewer(scope, { version } as Dictionary);
     expect(rematched).toEqual(expected);
     expect(settings.matchedDictVersion).toBe(after);
   });
 
   it('leaves the stored version when the re-match fails', async () => {
     const { scope, settings } = rematchScope(2, true);
-    await expect(rematchIfNewer(scope, { version: 3 })).rejects.toThrow('database is locked');
+    await expect(rematchIfNewer(scope, { version: 3 } as Dictionary)).rejects.toThrow('database is locked');
     expect(settings.matchedDictVersion).toBe(2);
   });
 });
@@ -248,7 +249,9 @@ describe('dictionaryUpdaterProvider', () => {
         dictionaryStoreProvider.overrideWithValue({
           load: async () => ({ version: versions[Math.min(loads++, versions.length - 1)]! }),
         } as unknown as DictionaryStore),
-        importRepositoryProvider.overrideWithValue({ rematchUnclassified: async (d: DictionaryLike) => { rematched.push(d.version); } }),
+        importRepositoryProvider.overrideWithValue({
+          rematchUnclassified: async (d: Dictionary) => { rematched.push(d.version); return 0; },
+        } as unknown as ImportRepository),
       ],
     });
     return { scope, settings, rematched, loads: () => loads };

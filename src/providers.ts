@@ -27,7 +27,9 @@ import { openAppDatabase, type AppDatabase, type Member, type Report } from './c
 import { DictionaryStore, DictionaryUpdater, type Dictionary } from './core/dictionary';
 import { EncryptedFiles } from './core/files';
 import { defaultImageCodec } from './core/import/engines';
+import { ImportRepository } from './core/import/import-repository';
 import { IncomingFiles } from './core/import/incoming-files';
+import { recognitionCells } from './core/import/recognition-cells';
 import { LocalNoticeScheduler, type NoticeScheduler } from './core/notify';
 import { MembersRepository } from './core/records/members-repository';
 import { RecordsRepository } from './core/records/records-repository';
@@ -40,12 +42,9 @@ import { backgroundLanguage, lookupAppLocalizations, type AppLocalizations } fro
 import { joinPath, type Platform, type Preferences } from './platform';
 import {
   makeBackupService,
-  makeImportRepository,
-  makeRecognitionPoller,
   watchMemberRecords,
   watchMemberReports,
   watchReminders,
-  type DictionaryLike,
 } from './placeholders';
 
 function _mustBeSupplied(cell: string): UnimplementedError {
@@ -157,7 +156,7 @@ export const dictionaryProvider = asyncCell<Dictionary>((ref) => ref.watch(dicti
  * newer than the last one used for that, then remembers its version. A
  * failure leaves the stored version, so the next start tries again.
  */
-export async function rematchIfNewer(ref: CellReader, dictionary: DictionaryLike): Promise<void> {
+export async function rematchIfNewer(ref: CellReader, dictionary: Dictionary): Promise<void> {
   const settings = ref.read(settingsProvider);
   if (dictionary.version <= settings.matchedDictVersion) return;
   await ref.read(importRepositoryProvider).rematchUnclassified(dictionary);
@@ -196,7 +195,7 @@ export const dictionaryUpdaterProvider = plainCell((ref) => {
 // --- repositories and watched lists
 
 export const importRepositoryProvider = plainCell(
-  (ref) => makeImportRepository(ref.watch(databaseProvider), ref.watch(encryptedFilesProvider)),
+  (ref) => new ImportRepository(ref.watch(databaseProvider), ref.watch(encryptedFilesProvider)),
   { name: 'importRepositoryProvider' },
 );
 
@@ -258,11 +257,25 @@ export const backupServiceProvider = plainCell(
 
 // --- services of the other parts of the app, kept alive by the root view
 
-export const recognitionPollerProvider = plainCell((ref) => {
-  const poller = makeRecognitionPoller();
-  ref.onDispose(() => poller.dispose());
-  return poller;
-}, { name: 'recognitionPollerProvider' });
+/** The pending-import queue: its repository, the recognition service and poller, the feedback sender, the watched rows. */
+export const {
+  pendingImportsProvider,
+  recognitionServiceProvider,
+  unmatchedFeedbackProvider,
+  recognitionPollerProvider,
+  pendingImportProvider,
+  pendingImportListProvider,
+  rerecognizeReport,
+} = recognitionCells({
+  platform: platformProvider,
+  settings: settingsProvider,
+  database: databaseProvider,
+  encryptedFiles: encryptedFilesProvider,
+  apiClient: apiClientProvider,
+  dictionary: dictionaryProvider.future,
+  importRepository: importRepositoryProvider,
+  recordsRepository: recordsRepositoryProvider,
+});
 
 export const syncProvider = notifierCell((ref) => {
   const sync = new SyncController({ db: ref.watch(databaseProvider), storage: ref.read(platformProvider).secureStorage });
