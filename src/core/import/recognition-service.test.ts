@@ -119,15 +119,20 @@ describe('RecognitionService', () => {
       expect(await states(queued)).toEqual([['queued', null], ['running', null], ['running', null], ['queued', null]]);
     });
 
-    it('fails a PDF without laboratory pages and an unreadable source, and goes on with the next', async () => {
+    it('fails a PDF without laboratory pages and unreadable sources, each taking its place, and goes on', async () => {
       const noLab = await queue(new PdfSource(fixture('no-lab-pages.pdf')));
       const damaged = await queue(photo(1));
+      const broken = await queue(new PdfSource(fixture('damaged.pdf')));
       const next = await queue(photo(2));
       const [file] = JSON.parse((await row(damaged)).files) as string[];
       await kit.fileSystem.writeFile(`/support/originals/${file}`, new Uint8Array(40));
       vi.spyOn(console, 'debug').mockImplementation(() => {});
       await recognition.pollOnce();
-      expect(await states([noLab, damaged, next])).toEqual([['failed', 'noLabPages'], ['failed', 'sourceUnreadable'], ['running', null]]);
+      expect(await states([noLab, damaged, broken])).toEqual([['failed', 'noLabPages'], ['failed', 'sourceUnreadable'], ['failed', 'sourceUnreadable']]);
+      // Three places were taken; the next pass goes on with the rest.
+      expect(await states([next])).toEqual([['queued', null]]);
+      await recognition.pollOnce();
+      expect(await states([next])).toEqual([['running', null]]);
       vi.restoreAllMocks();
     });
 
