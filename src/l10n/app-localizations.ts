@@ -9,11 +9,12 @@ import { appShellEn, appShellZh, type AppShellTexts } from './texts/app-shell';
 import { databaseEn, databaseZh, type DatabaseTexts } from './texts/database';
 import { reportImportEn, reportImportZh, type ReportImportTexts } from './texts/report-import';
 import { homeEn, homeZh, type HomeTexts } from './texts/home';
+import { reviewEn, reviewZh, type ReviewTexts } from './texts/review';
 
-type Texts = CommonTexts & EnumLabelTexts & OnboardingTexts & NotifyTexts & AppShellTexts & DatabaseTexts & ReportImportTexts & HomeTexts;
+type Texts = CommonTexts & EnumLabelTexts & OnboardingTexts & NotifyTexts & AppShellTexts & DatabaseTexts & ReportImportTexts & HomeTexts & ReviewTexts;
 
-const en: Texts = { ...commonEn, ...enumLabelsEn, ...onboardingEn, ...notifyEn, ...appShellEn, ...databaseEn, ...reportImportEn, ...homeEn };
-const zh: Texts = { ...commonZh, ...enumLabelsZh, ...onboardingZh, ...notifyZh, ...appShellZh, ...databaseZh, ...reportImportZh, ...homeZh };
+const en: Texts = { ...commonEn, ...enumLabelsEn, ...onboardingEn, ...notifyEn, ...appShellEn, ...databaseEn, ...reportImportEn, ...homeEn, ...reviewEn };
+const zh: Texts = { ...commonZh, ...enumLabelsZh, ...onboardingZh, ...notifyZh, ...appShellZh, ...databaseZh, ...reportImportZh, ...homeZh, ...reviewZh };
 
 export interface AppLocalizations extends Texts {
   /** Locale name for plural rules. */
