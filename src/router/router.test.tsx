@@ -215,6 +215,34 @@ describe('browser history', () => {
     expect(window.location.pathname).toBe('/a');
   });
 
+  it('lets a guarded page refuse Back and keeps its history entry; code still pops it', async () => {
+    window.history.replaceState(null, '', '/');
+    const router = plain('/');
+    disconnect = connectBrowserHistory(router);
+    void router.push('/a');
+    let asked = 0;
+    const unguard = router.guardBack(router.top.key, () => asked++);
+    await settle();
+    const back = popstate();
+    window.history.back();
+    await back;
+    await settle();
+    expect(asked).toBe(1);
+    expect(paths(router)).toEqual(['/', '/a']);
+    expect(window.location.pathname).toBe('/a');
+    // Back again is asked again: the entry was put back.
+    const back2 = popstate();
+    window.history.back();
+    await back2;
+    await settle();
+    expect(asked).toBe(2);
+    expect(paths(router)).toEqual(['/', '/a']);
+
+    unguard();
+    router.popToDepth(1);
+    expect(paths(router)).toEqual(['/']);
+  });
+
   it('replaces the current entry on push-replacement', async () => {
     window.history.replaceState(null, '', '/');
     const router = plain('/');

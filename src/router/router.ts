@@ -98,6 +98,7 @@ export class StackRouter {
   private _stack: PageEntry[];
   private readonly _waiters = new Map<string, Waiter>();
   private readonly _listeners = new Set<(change: StackChange) => void>();
+  private readonly _backGuards = new Map<string, () => void>();
   private _nextKey = 1;
   private _disposed = false;
   private readonly _onRefresh = () => this.refresh();
@@ -164,14 +165,35 @@ export class StackRouter {
     return true;
   }
 
-  /** Pops pages until `depth` remain (at least one). */
+  /**
+   * Pops pages until `depth` remain (at least one): the browser's Back. When a
+   * page that would close has a back guard, nothing is popped and the
+   * topmost such guard is called instead.
+   */
   popToDepth(depth: number): void {
     const keep = Math.max(1, depth);
     if (keep >= this._stack.length) return;
     const gone = this._stack.slice(keep);
+    const guarded = [...gone].reverse().find((e) => this._backGuards.has(e.key));
+    if (guarded) {
+      this._backGuards.get(guarded.key)!();
+      return;
+    }
     this._stack = this._stack.slice(0, keep);
     this._finish(gone, undefined);
     this._emit('pop');
+  }
+
+  /**
+   * Makes the browser's Back call `onBack` instead of closing the page of
+   * `entryKey` (a page that asks before it is left); returns the function
+   * that removes the guard. Navigation from code is never guarded.
+   */
+  guardBack(entryKey: string, onBack: () => void): () => void {
+    this._backGuards.set(entryKey, onBack);
+    return () => {
+      if (this._backGuards.get(entryKey) === onBack) this._backGuards.delete(entryKey);
+    };
   }
 
   /** Runs the redirect for the shown page; when it moves, the whole stack is replaced. */
