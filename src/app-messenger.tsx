@@ -1,11 +1,23 @@
 // The app-wide snack-bar messenger: any screen, and the root view itself,
 // can show a short message at the bottom of the app. Messages wait in turn.
-import { Snackbar } from '@mui/material';
+import { Button, Snackbar } from '@mui/material';
 import { createContext, useCallback, useContext, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
 import { StateError } from './cells';
 
+/** A snack bar's one action; using it closes the snack bar. */
+export interface SnackBarAction {
+  readonly label: string;
+  readonly onPressed: () => void;
+}
+
+export interface SnackBarOptions {
+  readonly action?: SnackBarAction;
+  /** Stays until dismissed (a tap elsewhere) or its action is used, instead of closing by itself. */
+  readonly persistent?: boolean;
+}
+
 export interface AppMessenger {
-  showSnackBar(message: string): void;
+  showSnackBar(message: string, options?: SnackBarOptions): void;
 }
 
 const MessengerContext = createContext<AppMessenger | null>(null);
@@ -22,6 +34,7 @@ const _showFor = 4000;
 interface _Shown {
   readonly key: number;
   readonly message: string;
+  readonly options?: SnackBarOptions;
 }
 
 /** Shows the snack bars of everything below it; `messengerRef` reaches it from outside the tree. */
@@ -29,9 +42,9 @@ export function AppMessengerHost(props: { messengerRef?: Ref<AppMessenger>; chil
   const [queue, setQueue] = useState<readonly _Shown[]>([]);
   const [open, setOpen] = useState(true);
   const lastKey = useRef(0);
-  const showSnackBar = useCallback((message: string) => {
+  const showSnackBar = useCallback((message: string, options?: SnackBarOptions) => {
     const key = ++lastKey.current;
-    setQueue((q) => [...q, { key, message }]);
+    setQueue((q) => [...q, { key, message, options }]);
   }, []);
   const messenger = useMemo<AppMessenger>(() => ({ showSnackBar }), [showSnackBar]);
   useImperativeHandle(props.messengerRef, () => messenger, [messenger]);
@@ -44,10 +57,23 @@ export function AppMessengerHost(props: { messengerRef?: Ref<AppMessenger>; chil
           key={current.key}
           open={open}
           message={current.message}
-          autoHideDuration={_showFor}
+          autoHideDuration={current.options?.persistent ? null : _showFor}
+          action={current.options?.action && (
+            <Button
+              color="inherit"
+              sx={{ color: 'primary.light', fontWeight: 600 }}
+              onClick={() => {
+                setOpen(false);
+                current.options?.action?.onPressed();
+              }}
+            >
+              {current.options.action.label}
+            </Button>
+          )}
           anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
           onClose={(_event, reason) => {
-            if (reason !== 'clickaway') setOpen(false);
+            // One that stays is dismissed by a tap elsewhere too.
+            if (reason !== 'clickaway' || current.options?.persistent) setOpen(false);
           }}
           slotProps={{
             transition: {
