@@ -324,7 +324,11 @@ function _reader(def: TableShape, c: Column): _Reader {
   }
 }
 
-/** Maps a result row given as an array, with the column index of each field. */
+/**
+ * Maps a result row given as an array, with the column index of each field.
+ * Rows read from the database are immutable by type only: freezing each one
+ * would cost more than the rest of the mapping.
+ */
 export function mapRowAt(def: TableShape, values: readonly SqlValue[], index: readonly number[]): Readonly<Record<string, unknown>> {
   let r = _readers.get(def);
   if (!r) {
@@ -337,7 +341,7 @@ export function mapRowAt(def: TableShape, values: readonly SqlValue[], index: re
     const at = index[i];
     out[fields[i]] = read[i](at < 0 ? undefined : values[at]);
   }
-  return Object.freeze(out);
+  return out;
 }
 
 // ---- row JSON ----
