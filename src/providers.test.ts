@@ -257,19 +257,34 @@ describe('dictionaryUpdaterProvider', () => {
     return { scope, settings, rematched, loads: () => loads };
   }
 
-  it('starts an unforced check and the start-up re-match, and forces a check each time onboarding completes', async () => {
+  it('starts an unforced check at once; the start-up re-match and a forced check wait until onboarding completes', async () => {
     const { scope, settings, rematched } = updaterScope({ privacy_accepted_version: 1 }, [3]);
     scope.read(dictionaryUpdaterProvider);
     const [updater] = updaters;
     expect(updater!.checks).toEqual([undefined]);
     expect(updater!.deps.canCheck()).toBe(false);
-    await vi.waitFor(() => expect(rematched).toEqual([3]));
-    expect(settings.matchedDictVersion).toBe(3);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(rematched).toEqual([]);
+    expect(settings.matchedDictVersion).toBe(0);
     await settings.setRegion('cn');
     expect(updater!.checks).toEqual([undefined, true]);
     expect(updater!.deps.canCheck()).toBe(true);
+    await vi.waitFor(() => expect(rematched).toEqual([3]));
+    expect(settings.matchedDictVersion).toBe(3);
     await settings.setLocale('zh');
     expect(updater!.checks).toEqual([undefined, true]);
+  });
+
+  it('forces a check each time onboarding completes again, and re-matches at start only once', async () => {
+    const { scope, settings, rematched } = updaterScope(onboardedPrefs, [3]);
+    scope.read(dictionaryUpdaterProvider);
+    await vi.waitFor(() => expect(rematched).toEqual([3]));
+    await settings.clearAll();
+    await settings.acceptPrivacy();
+    await settings.setRegion('global');
+    expect(updaters[0]!.checks).toEqual([undefined, true]);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(rematched).toEqual([3]);
   });
 
   it('hands the updater the service client of the moment and the dictionary in use', async () => {

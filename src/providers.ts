@@ -178,17 +178,27 @@ export const dictionaryUpdaterProvider = plainCell((ref) => {
   });
   ref.onDispose(() => updater.dispose());
   // Checks are started and forgotten: the updater's own rules decide, and its outcome changes nothing here.
+  // The start-up re-match waits for onboarding: before it no result can have been
+  // saved, and the database (and its key) must not be made before the user agreed.
+  let startRematch = false;
+  const rematchOnce = (): void => {
+    if (startRematch) return;
+    startRematch = true;
+    void (async () => {
+      try {
+        await rematchIfNewer(ref, await ref.read(dictionaryProvider.future));
+      } catch (e) {
+        console.debug('rematch failed: ' + String(e));
+      }
+    })();
+  };
   ref.listen(settingsProvider.select((s) => s.onboarded), (onboarded) => {
-    if (onboarded) updater.check(true).catch(() => undefined);
+    if (!onboarded) return;
+    updater.check(true).catch(() => undefined);
+    rematchOnce();
   });
   updater.check().catch(() => undefined);
-  void (async () => {
-    try {
-      await rematchIfNewer(ref, await ref.read(dictionaryProvider.future));
-    } catch (e) {
-      console.debug('rematch failed: ' + String(e));
-    }
-  })();
+  if (ref.read(settingsProvider).onboarded) rematchOnce();
   return updater;
 }, { name: 'dictionaryUpdaterProvider' });
 
