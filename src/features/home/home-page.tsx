@@ -5,7 +5,7 @@ import {
   AppBar, Box, Button, ButtonBase, Card, CircularProgress, IconButton, LinearProgress, SvgIcon, Toolbar, Tooltip, Typography,
   type SvgIconProps,
 } from '@mui/material';
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { latestValueOr, useWatch } from '../../cells';
 import { ApiException } from '../../core/api';
 import type { Member, PendingImport } from '../../core/db';
@@ -13,7 +13,7 @@ import type { RecognitionService } from '../../core/import/recognition-service';
 import { NoLabPagesException } from '../../core/import/pdf-text';
 import { membersProvider, pendingImportListProvider, recognitionServiceProvider } from '../../providers';
 import {
-  apiErrorText, openPendingReview, pendingErrorText, showAddReportSheet, useScreen, type Screen,
+  apiErrorText, exposeImportTestHooks, openPendingReview, pendingErrorText, showAddReportSheet, useScreen, type Screen,
 } from '../report_import';
 
 function icon(path: string, name: string): (props: SvgIconProps) => ReactNode {
@@ -171,6 +171,7 @@ export function HomePage(): ReactNode {
   const service = useWatch(recognitionServiceProvider);
   const uploads = useUploads(service);
   const names = new Map(members.map((m) => [m.id, m.name]));
+  useEffect(() => exposeImportTestHooks(screen.scope), [screen]);
 
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>

@@ -5,3 +5,4 @@ export { explainGalleryPermission, photoPickOptions, pickFromGallery, pickPdfs, 
 export { apiErrorText, openPendingReview, pendingErrorText } from './pending-texts';
 export { RecognizingAnimation, reportFrameLayout, type ReportFrame, type ReportFrameRow } from './recognizing-animation';
 export { useScreen, type ModalControl, type Screen } from './screen';
+export { exposeImportTestHooks, type ImportTestHooks, type PendingSummary } from './import-test-hooks';
