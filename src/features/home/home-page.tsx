@@ -129,7 +129,7 @@ function PendingCard(props: { screen: Screen; pending: PendingImport; memberName
       <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
         <Typography variant="body1" sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{look.title}</Typography>
         {look.detail !== null && (
-          <Typography variant="body2" color="text.secondary" sx={{ mt: 0.25 }}>{look.detail}</Typography>
+          <Typography variant="body2" sx={{ color: 'text.secondary', mt: 0.25 }}>{look.detail}</Typography>
         )}
         {look.progress !== null && (
           <LinearProgress
@@ -143,7 +143,7 @@ function PendingCard(props: { screen: Screen; pending: PendingImport; memberName
       {failed && (
         <Tooltip title={l10n.pendingRetry}>
           <span>
-            <IconButton aria-label={l10n.pendingRetry} disabled={busy || !canRetry} onClick={() => void _retry()}>
+            <IconButton aria-label={l10n.pendingRetry} color="primary" disabled={busy || !canRetry} onClick={() => void _retry()}>
               <RefreshIcon />
             </IconButton>
           </span>
@@ -196,7 +196,7 @@ export function HomePage(): ReactNode {
           <PendingCard key={p.id} screen={screen} pending={p} memberName={names.get(p.memberId) ?? ''} upload={uploads.get(p.id)} />
         ))}
         <Box sx={{ flex: 1 }} />
-        <Typography variant="caption" component="p" color="text.secondary" sx={{ textAlign: 'center', mt: 3 }}>
+        <Typography variant="caption" component="p" sx={{ color: 'text.secondary', textAlign: 'center', mt: 3 }}>
           {l10n.disclaimer}
         </Typography>
       </Box>

@@ -241,7 +241,7 @@ async function _unopenable(sources: readonly ImportSource[]): Promise<Set<Import
 
 function Disclaimer(props: { text: string }): ReactNode {
   return (
-    <Typography variant="caption" component="p" color="text.secondary" sx={{ textAlign: 'center', mt: 3 }}>
+    <Typography variant="caption" component="p" sx={{ color: 'text.secondary', textAlign: 'center', mt: 3 }}>
       {props.text}
     </Typography>
   );
@@ -507,7 +507,7 @@ export function ImportPage(props: { args: ImportArgs }): ReactNode {
               <Preview source={single} l10n={l10n} damaged={damaged.has(single)} />
               {single.kind === 'photo' && (
                 <Box sx={{ display: 'flex', alignItems: 'center', mt: 1, minHeight: 40 }}>
-                  <Typography variant="body2" color="text.secondary" sx={{ flex: 1 }}>
+                  <Typography variant="body2" sx={{ color: 'text.secondary', flex: 1 }}>
                     {l10n.importPages(single.photos.length)}
                   </Typography>
                   <Button startIcon={<AddIcon />} disabled={locked} onClick={() => void _addMore()}>
@@ -541,7 +541,7 @@ export function ImportPage(props: { args: ImportArgs }): ReactNode {
           >
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography variant="body1">{l10n.importSplitTitle}</Typography>
-              <Typography variant="body2" color="text.secondary">{l10n.importSplitSubtitle}</Typography>
+              <Typography variant="body2" sx={{ color: 'text.secondary' }}>{l10n.importSplitSubtitle}</Typography>
             </Box>
             <Switch
               checked={split}
@@ -556,7 +556,7 @@ export function ImportPage(props: { args: ImportArgs }): ReactNode {
           {working ? (
             <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', pt: 1 }}>
               <RecognizingAnimation messages={messages} />
-              <Typography variant="body2" color="text.secondary" sx={{ mt: 1.5, maxWidth: 320 }}>
+              <Typography variant="body2" sx={{ color: 'text.secondary', mt: 1.5, maxWidth: 320 }}>
                 {l10n.importReadingHint}
               </Typography>
               {followed !== null && (
@@ -564,7 +564,7 @@ export function ImportPage(props: { args: ImportArgs }): ReactNode {
                   <Typography variant="subtitle1" sx={{ mt: 1.5, fontVariantNumeric: 'tabular-nums' }} aria-live="off">
                     {l10n.importElapsed(elapsed ?? 0)}
                   </Typography>
-                  <Typography variant="body2" color="text.secondary" sx={{ mt: 1.5, maxWidth: 320 }}>
+                  <Typography variant="body2" sx={{ color: 'text.secondary', mt: 1.5, maxWidth: 320 }}>
                     {l10n.importLeaveHint}
                   </Typography>
                   <Button variant="outlined" sx={{ mt: 2, minWidth: 160 }} onClick={() => screen.router.go('/')}>
