@@ -2,6 +2,7 @@
 import { AppSettings } from './core/settings/app-settings';
 import { startPdfEngine } from './core/import/engines';
 import { exposeWipeTestHooks } from './core/wipe';
+import { exposeReviewTestHooks } from './features/report_import/review';
 import { screenLanguage } from './l10n';
 import { exposePlatformTestHooks, webPlatform } from './platform/web';
 import { loadWebPreferences } from './platform/web/web-preferences';
@@ -21,8 +22,11 @@ export async function main(): Promise<void> {
     startPdfEngine,
     noticeLanguage: async () => screenLanguage(new AppSettings(await loadWebPreferences()).locale, navigator.languages),
   });
-  // End-to-end builds reach the wipe through a hook; elsewhere this does nothing.
-  if (outcome.kind === 'started') exposeWipeTestHooks(outcome.scope, wipeProviders);
+  // End-to-end builds reach the wipe and the saved reports through hooks; elsewhere this does nothing.
+  if (outcome.kind === 'started') {
+    exposeWipeTestHooks(outcome.scope, wipeProviders);
+    exposeReviewTestHooks(outcome.scope);
+  }
 }
 
 void main();

@@ -6,19 +6,14 @@ import type { Region } from '../core/settings/region';
 import { HomePage } from '../features/home';
 import { PrivacyPage, RegionPage } from '../features/onboarding';
 import { ImportPage, importArgsOf } from '../features/report_import';
+import { ReviewPage } from '../features/report_import/review';
+import { ReviewArgs } from '../core/review';
 import { PlaceholderPage } from './placeholder-page';
 import { ExplainArgs, requireArgs } from './route-args';
 import { StackRouter, type Listenable, type PageEntry, type Redirect, type RouteDef } from './router';
 
 function placeholder(title: string): (entry: PageEntry) => ReactNode {
   return () => <PlaceholderPage title={title} />;
-}
-
-function needsArgs(title: string): (entry: PageEntry) => ReactNode {
-  return (entry) => {
-    if (entry.args === undefined) throw new Error(`The page "${entry.location}" needs an argument object.`);
-    return <PlaceholderPage title={title} />;
-  };
 }
 
 export const appRoutes: readonly RouteDef[] = [
@@ -32,7 +27,7 @@ export const appRoutes: readonly RouteDef[] = [
   { pattern: '/about', build: placeholder('About') },
   { pattern: '/members/new', build: placeholder('Add member') },
   { pattern: '/import', build: (e) => <ImportPage args={importArgsOf(e.args, e.location)} /> },
-  { pattern: '/review', build: needsArgs('Review') },
+  { pattern: '/review', build: (e) => <ReviewPage args={requireArgs(e.args, ReviewArgs, e.location)} /> },
   { pattern: '/indicators', build: placeholder('Indicators') },
   { pattern: '/indicators/:code', build: (e) => <PlaceholderPage title={`Indicator ${e.params.code}`} /> },
   { pattern: '/reports', build: placeholder('Reports') },
