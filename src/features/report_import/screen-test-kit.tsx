@@ -17,8 +17,9 @@ import { RouterView, StackRouter, type RouteDef } from '../../router';
 
 export const testEnv = { appVersion: '1.0.0', supportDir: '/support' };
 
-/** jsdom has no object addresses and no 2D canvas; screens only need them to exist. */
+/** jsdom has no object addresses, no 2D canvas and no scrolling; screens only need them to exist. */
 export function standInBrowserFacilities(): void {
+  Element.prototype.scrollIntoView = () => {};
   const url = URL as unknown as { createObjectURL?: unknown; revokeObjectURL?: unknown };
   url.createObjectURL = () => 'blob:test';
   url.revokeObjectURL = () => {};
