@@ -6,8 +6,10 @@ import { BrenmoorApp } from './app';
 import { CellScopeProvider, type CellOverride } from './cells';
 import { NoticeEventSource, type NoticeScheduler } from './core/notify';
 import { memoryPlatform, type MemoryPlatformOptions } from './platform/memory';
+import { DatabaseTooNewError } from './core/db';
 import {
   createRootScope,
+  databaseProvider,
   dictionaryUpdaterProvider,
   importRepositoryProvider,
   notifierProvider,
@@ -219,3 +221,27 @@ describe('language and title', () => {
   });
 });
 
+
+describe('stored data that cannot be opened', () => {
+  const fakeDatabase = (open: () => Promise<{ movedAsideTo: string | null }>) =>
+    databaseProvider.overrideWithValue(new Proxy({ open }, {
+      get: (target, key) => (key in target ? target[key as 'open'] : () => Promise.reject(new Error('not in this test'))),
+    }) as never);
+
+  it('is announced once after onboarding when it was set aside, and not before', async () => {
+    const opened = { count: 0 };
+    const db = fakeDatabase(async () => { opened.count++; return { movedAsideTo: '/support/brenmoor.db.unreadable-1' }; });
+    const app = startRoot({ preferences: { privacy_accepted_version: 1 } }, [db]);
+    await afterFirstFrame();
+    expect(opened.count).toBe(0);
+    await act(() => app.scope.read(settingsProvider).setRegion('global'));
+    await screen.findByText(/Your earlier data could not be read/);
+    expect(opened.count).toBe(1);
+  });
+
+  it('written by a newer app asks to update it, in the app\'s language', async () => {
+    const db = fakeDatabase(async () => { throw new DatabaseTooNewError(9); });
+    startRoot({ preferences: { ...onboarded, locale: 'zh' } }, [db]);
+    await screen.findByText('您的数据由更新版本的应用保存。请更新应用后再打开。');
+  });
+});

@@ -7,10 +7,12 @@ import { AppMessengerHost, type AppMessenger } from './app-messenger';
 import { AppScrollBehavior } from './app-scroll-behavior';
 import { useCellScope, useListen, useSelect, useWatch, type CellScope } from './cells';
 import { AppThemeShell } from './core/brand';
+import { DatabaseTooNewError } from './core/db';
 import type { AppSettings } from './core/settings/app-settings';
 import { L10nProvider, lookupAppLocalizations, screenLanguage, type AppLanguage, type AppLocalizations } from './l10n';
 import { ImportArgs } from './features/report_import';
 import {
+  databaseProvider,
   dictionaryUpdaterProvider,
   incomingFilesProvider,
   notifierProvider,
@@ -56,6 +58,7 @@ class _BrenmoorAppState {
   private _settingsObject: AppSettings | null = null;
   private _wasOnboarded = false;
   private _cancelFrame: (() => void) | null = null;
+  private _databaseChecked = false;
 
   constructor(private readonly _scope: CellScope) {}
 
@@ -84,14 +87,40 @@ class _BrenmoorAppState {
     if (this._settings.onboarded) {
       (async () => this._scope.read(remindersRepositoryProvider).syncNotifications())()
         .catch(_unreported('reminder re-scheduling'));
+      this._checkDatabase();
     }
   }
 
   readonly _onSettings = (): void => {
     const onboarded = this._settings.onboarded;
-    if (onboarded && !this._wasOnboarded) this._takeIncoming().catch(_unreported('take of shared files'));
+    if (onboarded && !this._wasOnboarded) {
+      this._takeIncoming().catch(_unreported('take of shared files'));
+      this._checkDatabase();
+    }
     this._wasOnboarded = onboarded;
   };
+
+  // Says once when the stored data could not be read and was set aside, or
+  // was written by a newer app. Before onboarding nothing is opened, so that
+  // nothing is stored before the user agrees.
+  _checkDatabase(): void {
+    if (this._databaseChecked) return;
+    this._databaseChecked = true;
+    this._scope.read(databaseProvider).open().then(
+      ({ movedAsideTo }) => {
+        if (movedAsideTo !== null) {
+          this._messengerKey.current?.showSnackBar(this._texts().databaseUnreadableMovedAside, { persistent: true });
+        }
+      },
+      (e: unknown) => {
+        if (e instanceof DatabaseTooNewError) {
+          this._messengerKey.current?.showSnackBar(this._texts().databaseTooNew, { persistent: true });
+        } else {
+          console.debug('database open failed: ' + String(e));
+        }
+      },
+    );
+  }
 
   async _takeIncoming(): Promise<void> {
     if (this._taking) return;
