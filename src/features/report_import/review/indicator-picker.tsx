@@ -95,23 +95,23 @@ function IndicatorPicker(props: { control: ModalControl<Indicator>; dictionary: 
         {rows.map((indicator) => {
           const detail = [indicator.abbr, indicator.unit].filter((t): t is string => t !== undefined && t !== '').join(' · ');
           return (
-            <ButtonBase
-              key={indicator.code}
-              role="listitem"
-              onClick={() => control.close(indicator)}
-              sx={{
-                width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, px: 2.5, py: 1, minHeight: 56,
-                textAlign: 'left', borderBottom: 0.5, borderColor: 'divider',
-              }}
-            >
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography variant="body1">{indicator.name(l10n.localeName)}</Typography>
-                {detail !== '' && (
-                  <Typography variant="body2" color="text.secondary">{detail}</Typography>
-                )}
-              </Box>
-              {starred.has(indicator) && <StarOutlineIcon sx={{ fontSize: 18, color: 'primary.main' }} aria-hidden />}
-            </ButtonBase>
+            <Box key={indicator.code} role="listitem">
+              <ButtonBase
+                onClick={() => control.close(indicator)}
+                sx={{
+                  width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, px: 2.5, py: 1, minHeight: 56,
+                  textAlign: 'left', borderBottom: 0.5, borderColor: 'divider',
+                }}
+              >
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography variant="body1">{indicator.name(l10n.localeName)}</Typography>
+                  {detail !== '' && (
+                    <Typography variant="body2" color="text.secondary">{detail}</Typography>
+                  )}
+                </Box>
+                {starred.has(indicator) && <StarOutlineIcon sx={{ fontSize: 18, color: 'primary.main' }} aria-hidden />}
+              </ButtonBase>
+            </Box>
           );
         })}
       </Box>
