@@ -61,7 +61,7 @@ export function AppMessengerHost(props: { messengerRef?: Ref<AppMessenger>; chil
           action={current.options?.action && (
             <Button
               color="inherit"
-              sx={{ color: 'primary.light', fontWeight: 600 }}
+              sx={(t) => ({ color: t.palette.mode === 'dark' ? t.palette.primary.main : t.app.scheme.inversePrimary, fontWeight: 600 })}
               onClick={() => {
                 setOpen(false);
                 current.options?.action?.onPressed();

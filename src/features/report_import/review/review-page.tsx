@@ -20,7 +20,7 @@ import {
 } from '../../../providers';
 import { usePageEntry } from '../../../router';
 import { useScreen, type ModalControl, type Screen } from '../screen';
-import { showIndicatorPicker, type ModalHost } from './indicator-picker';
+import { SheetHandle, showIndicatorPicker, type ModalHost } from './indicator-picker';
 import { showOriginalViewer } from './original-viewer';
 import { formatReportDate, ReportDateDialog } from './report-date-dialog';
 import {
@@ -146,9 +146,13 @@ function EditSheet(props: {
       onClose={() => control.close()}
       slotProps={{
         transition: { onExited: control.exited },
-        paper: { 'aria-label': indicator?.name(l10n.localeName) ?? l10n.reviewNotClassified, sx: { maxHeight: '100%' } },
+        paper: {
+          'aria-label': indicator?.name(l10n.localeName) ?? l10n.reviewNotClassified,
+          sx: { maxHeight: '100%', borderRadius: '14px 14px 0 0' },
+        },
       }}
     >
+      <SheetHandle />
       <Box
         sx={{
           width: '100%', maxWidth: 560, mx: 'auto', boxSizing: 'border-box', px: 2.5, pt: 1,
@@ -537,13 +541,15 @@ export function ReviewPage(props: { args: ReviewArgs }): ReactNode {
             sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, px: 2, minHeight: 56, textAlign: 'left' }}
           >
             <EventIcon sx={{ color: 'text.secondary' }} />
-            <Typography variant="body1" sx={{ flex: 1 }}>{l10n.reviewTestDate}</Typography>
+            <Typography variant="body1" sx={{ flexShrink: 0, whiteSpace: 'nowrap' }}>{l10n.reviewTestDate}</Typography>
             {draft.reportDate !== null ? (
-              <Typography variant="body1" sx={{ fontWeight: 600, fontVariantNumeric: 'tabular-nums' }}>
+              <Typography variant="body1" sx={{ flex: 1, textAlign: 'right', fontWeight: 600, fontVariantNumeric: 'tabular-nums' }}>
                 {formatReportDate(l10n, draft.reportDate)}
               </Typography>
             ) : (
-              <Typography variant="body2" color="error" sx={{ fontWeight: 600 }}>{l10n.reviewChooseDate}</Typography>
+              <Typography variant="body2" color="error" sx={{ flex: 1, minWidth: 0, textAlign: 'right', py: 1 }}>
+                {l10n.reviewChooseDate}
+              </Typography>
             )}
             <ChevronRightIcon sx={{ color: 'text.secondary', mr: -0.5 }} />
           </ButtonBase>
@@ -556,9 +562,11 @@ export function ReviewPage(props: { args: ReviewArgs }): ReactNode {
             draft.institution = e.target.value;
           }}
           slotProps={{
+            // The label stands beside the icon, above the text.
+            inputLabel: { sx: { ml: '41px' } },
             input: {
               startAdornment: (
-                <InputAdornment position="start">
+                <InputAdornment position="start" sx={{ mt: '0 !important', mr: 0.5 }}>
                   <HospitalIcon sx={{ color: 'text.secondary' }} />
                 </InputAdornment>
               ),

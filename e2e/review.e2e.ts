@@ -1,0 +1,244 @@
+// The review in Chromium against the stand-in service: a text PDF read up
+// to its review, a line corrected and confirmed through the edit sheet, the
+// original viewer, the saved report still there after a reload; and leaving
+// without saving, which asks first and on "Discard" removes the pending
+// import with its files. With E2E_SHOTS set to a folder, screenshots of the
+// page and the sheet are written there in both themes.
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { ReviewTestHooks } from '../src/features/report_import/review';
+import { openPage, startE2eApp, type E2eApp, type OpenedPage, type PageOptions } from './harness';
+import { imageFixture, importPdfToReview, onboard, pathOf, pdfFixture, pickPhotos, startButton } from './import-helpers';
+
+let app: E2eApp;
+const opened: OpenedPage[] = [];
+
+beforeAll(async () => {
+  app = await startE2eApp();
+});
+
+afterAll(async () => {
+  for (const o of opened) await o.context.close();
+  await app?.close();
+});
+
+async function install(opts: PageOptions = {}): Promise<OpenedPage> {
+  const o = await openPage(app.browser, app.server.url + '/', opts);
+  opened.push(o);
+  await onboard(o.page);
+  return o;
+}
+
+async function review<K extends keyof ReviewTestHooks>(page: Page, name: K, ...args: Parameters<ReviewTestHooks[K]>): Promise<Awaited<ReturnType<ReviewTestHooks[K]>>> {
+  await page.waitForFunction(() => Boolean((window as any).__halvoraTest?.review));
+  return page.evaluate(({ name, args }) => ((window as any).__halvoraTest.review as any)[name](...args), { name, args }) as never;
+}
+
+const shots = process.env.E2E_SHOTS;
+
+/** Writes a screenshot when asked for; animations are let to settle first. */
+async function shot(page: Page, name: string): Promise<void> {
+  if (!shots) return;
+  await page.waitForTimeout(450);
+  fs.mkdirSync(shots, { recursive: true });
+  await page.screenshot({ path: path.join(shots, `${name}.png`) });
+}
+
+/** Both themes of what is shown, light first. */
+async function shotsInBothThemes(page: Page, name: string, from: 'light' | 'dark'): Promise<void> {
+  if (!shots) return;
+  await shot(page, `${name}-${from}`);
+  const other = from === 'light' ? 'dark' : 'light';
+  await page.emulateMedia({ colorScheme: other });
+  await shot(page, `${name}-${other}`);
+  await page.emulateMedia({ colorScheme: from });
+}
+
+/** The row of the review list whose title is `title`. */
+const row = (page: Page, title: string) =>
+  page.getByRole('main').getByRole('button').filter({ has: page.getByText(title, { exact: true }) }).first();
+
+const sheet = (page: Page) => page.locator('.MuiDrawer-paper');
+const status = (page: Page) => page.getByRole('status');
+const saveButton = (page: Page) => page.getByRole('button', { name: /^(Save|保存)$/ }).last();
+
+describe('review of a text PDF', () => {
+  it('takes a date, a classification and a confirmed correction, shows the original, saves, and keeps the report across a reload', async () => {
+    const { page, errors } = await install({ locale: 'en-US' });
+    await importPdfToReview(page, pdfFixture('lab-report-en.pdf'));
+    await page.getByRole('heading', { name: 'Check results' }).waitFor();
+    // The stand-in finds no date in this report, and does not know "Glucose, fasting".
+    await page.getByText('Please choose the test date').waitFor();
+    expect(await status(page).textContent()).toBe('1 item to confirm。Please check the yellow items against the original.');
+    expect(await saveButton(page).isDisabled()).toBe(true);
+    await shotsInBothThemes(page, 'review-en', 'light');
+
+    await page.getByRole('button', { name: /^Test date/ }).click();
+    const calendar = page.getByRole('dialog', { name: 'Test date' });
+    await calendar.getByRole('gridcell', { name: '1', exact: true }).click();
+    await shot(page, 'date-en-light');
+    await calendar.getByRole('button', { name: 'OK' }).click();
+    await calendar.waitFor({ state: 'detached' });
+    const now = new Date();
+    const firstOfMonth = `${now.getMonth() + 1}/1/${now.getFullYear()}`;
+    expect(await page.getByRole('button', { name: /^Test date/ }).textContent()).toContain(firstOfMonth);
+
+    // The unknown line is classified through the picker and confirmed.
+    await row(page, 'Not classified').click();
+    await sheet(page).getByText('Name on report：Glucose, fasting').waitFor();
+    expect(await sheet(page).getByRole('checkbox', { name: /Send this name to help improve recognition/ }).isChecked()).toBe(true);
+    await shotsInBothThemes(page, 'edit-sheet-en', 'light');
+    await sheet(page).getByRole('button', { name: /Choose test/ }).click();
+    const search = page.getByRole('textbox', { name: 'Search by name or abbreviation' });
+    await search.fill('fasting glucose');
+    await shot(page, 'picker-en-light');
+    await page.getByRole('listitem').getByRole('button', { name: /^Glucose/ }).click();
+    await search.waitFor({ state: 'detached' });
+    expect(await sheet(page).getByText('Glucose', { exact: true }).count()).toBe(1);
+    await sheet(page).getByRole('button', { name: 'Looks right' }).click();
+    await sheet(page).waitFor({ state: 'detached' });
+    expect(await status(page).textContent()).toBe('All checked');
+    expect(await saveButton(page).isEnabled()).toBe(true);
+
+    // A unit the test does not take flags the line and holds Save back.
+    await row(page, 'Alanine aminotransferase').click();
+    await sheet(page).getByText('Name on report：ALT').waitFor();
+    await sheet(page).getByLabel('Unit').fill('mmol/L');
+    await sheet(page).getByRole('button', { name: 'Save' }).click();
+    await sheet(page).waitFor({ state: 'detached' });
+    expect(await row(page, 'Alanine aminotransferase').textContent()).toContain("Unit doesn't match this test");
+    expect(await status(page).textContent()).toBe('1 item to confirm。Please check the yellow items against the original.');
+    expect(await saveButton(page).isDisabled()).toBe(true);
+
+    // The original shows the line's page with its name highlighted.
+    await row(page, 'Alanine aminotransferase').click();
+    await sheet(page).getByRole('button', { name: 'View original' }).click();
+    const viewer = page.getByRole('dialog', { name: 'View original' });
+    await viewer.getByTestId('original-highlight').first().waitFor({ timeout: 30_000 });
+    expect(await viewer.getByText('2 / 3').count()).toBe(1);
+    expect(await viewer.getByTestId('original-highlight').count()).toBe(1);
+    const pageBox = (await viewer.getByTestId('original-page').boundingBox())!;
+    const mark = (await viewer.getByTestId('original-highlight').boundingBox())!;
+    expect(mark.x).toBeGreaterThan(pageBox.x - 4);
+    expect(mark.y).toBeGreaterThan(pageBox.y + pageBox.height * 0.1);
+    expect(mark.y + mark.height).toBeLessThan(pageBox.y + pageBox.height * 0.6);
+    await shot(page, 'viewer-en-light');
+    await viewer.getByRole('button', { name: 'Zoom in' }).click();
+    await expect.poll(async () => (await viewer.getByTestId('original-page').boundingBox())!.width).toBeGreaterThan(pageBox.width * 1.4);
+    // Back closes the viewer first; the sheet and the review stay.
+    await page.goBack();
+    await viewer.waitFor({ state: 'detached' });
+    expect(await sheet(page).isVisible()).toBe(true);
+
+    await sheet(page).getByRole('button', { name: 'Looks right' }).click();
+    await sheet(page).waitFor({ state: 'detached' });
+    expect(await status(page).textContent()).toBe('All checked');
+    await saveButton(page).click();
+
+    await page.waitForURL((u) => u.pathname === '/');
+    await page.getByText('Saved 10 results').waitFor();
+    expect(await page.getByRole('button', { name: 'View' }).count()).toBe(1);
+    await shot(page, 'saved-en-light');
+    // The name the dictionary did not know goes to the service, with the test chosen for it.
+    await expect.poll(() => app.server.standIn.unmatched().flatMap((u) => u.items)).toContainEqual(
+      expect.objectContaining({ name: 'Glucose, fasting', chosen_code: 'GLU' }),
+    );
+
+    await page.reload();
+    await page.getByRole('button', { name: 'Add report' }).waitFor();
+    const reports = await review(page, 'reports');
+    expect(reports).toHaveLength(1);
+    const [saved] = reports;
+    const day = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-01`;
+    expect(saved).toMatchObject({ reportDate: day, source: 'pdf', pages: 1 });
+    expect(saved!.results.map((r) => r.rawName)).toEqual([
+      'Glucose, fasting', 'Creatinine', 'ALT', 'Total cholesterol', 'Albumin', 'WBC', 'RBC', 'Hemoglobin', 'MCV', 'MCH',
+    ]);
+    expect(saved!.results[0]).toMatchObject({ indicatorCode: 'GLU', valueText: '5.4', unit: 'mmol/L', edited: true });
+    expect(saved!.results[2]).toMatchObject({ indicatorCode: 'ALT', valueText: '32', unit: 'mmol/L', edited: true });
+    expect(saved!.results[1]).toMatchObject({ valueText: '88', edited: false });
+    expect(await review(page, 'pendingImports')).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});
+
+function photoResult(): object {
+  return {
+    items: [
+      { name: '血红蛋白', abbr: 'HGB', value: '152', unit: 'g/L', ref_range: '130-175', page: 0, confidence: 0.97,
+        bbox: { x: 0.1, y: 0.3, w: 0.6, h: 0.08 } },
+      { name: '白细胞计数', abbr: 'WBC', value: '5.2', unit: '10^9/L', ref_range: '3.5-9.5', page: 0, confidence: 0.6,
+        bbox: { x: 0.1, y: 0.45, w: 0.6, h: 0.08 } },
+      { name: '空腹血糖', value: '6.4', unit: 'mmol/L', flag: '↑', ref_range: '3.9-6.1', page: 0, confidence: 0.96 },
+    ],
+    report_date: '2023-05-12',
+    institution: '滨江市第一人民医院',
+    follow_ups: [{ text: '空腹血糖偏高，建议3个月后复查空腹血糖' }, { text: '保持规律作息，适量运动' }],
+  };
+}
+
+describe('leaving the review without saving', () => {
+  it('asks "Discard results?"; Cancel stays, Discard removes the pending import and its files', async () => {
+    const { page, errors } = await install({ locale: 'zh-CN', colorScheme: 'dark' });
+    app.server.standIn.addFixture({ result: photoResult() });
+    await pickPhotos(page, [imageFixture('photo.jpg')]);
+    await startButton(page).click();
+    await page.waitForURL((u) => u.pathname === '/review', { timeout: 60_000 });
+    await page.getByRole('heading', { name: '核对结果' }).waitFor();
+    await page.getByText('报告里的复查建议').waitFor();
+    expect(await page.getByRole('button', { name: /^检查日期/ }).textContent()).toContain('2023/5/12');
+    // The due date under the advice that names one.
+    expect(await page.getByText('2023/8/12').count()).toBe(1);
+    expect(await status(page).textContent()).toBe('还有 1 项需要确认。黄色的项请对照原件确认');
+    await shotsInBothThemes(page, 'review-zh', 'dark');
+
+    await row(page, '白细胞计数').click();
+    await sheet(page).getByText('报告上的名称：白细胞计数').waitFor();
+    await shotsInBothThemes(page, 'edit-sheet-zh', 'dark');
+    // The photo, with the line's box, turned a quarter.
+    await sheet(page).getByRole('button', { name: '看原件' }).click();
+    const viewer = page.getByRole('dialog', { name: '看原件' });
+    await viewer.getByTestId('original-highlight').waitFor();
+    await viewer.getByRole('button', { name: '旋转' }).click();
+    await page.waitForTimeout(300);
+    const turned = (await viewer.getByTestId('original-page').boundingBox())!;
+    expect(turned.width).toBeGreaterThan(0);
+    await shot(page, 'viewer-zh-dark');
+    await viewer.getByRole('button', { name: '返回' }).click();
+    await viewer.waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+    await sheet(page).waitFor({ state: 'detached' });
+
+    const [pending] = await review(page, 'pendingImports');
+    expect(pending!.files).toHaveLength(1);
+    expect(await review(page, 'fileExists', pending!.files[0]!)).toBe(true);
+
+    // The browser's back asks; "Cancel" keeps the review as it was.
+    await page.goBack();
+    const dialog = page.getByRole('dialog', { name: '放弃这次识别？' });
+    await dialog.getByText('识别结果还没保存，离开后需要重新识别。').waitFor();
+    await shot(page, 'discard-zh-dark');
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(pathOf(page)).toBe('/review');
+    expect(await review(page, 'pendingImports')).toHaveLength(1);
+
+    // The app bar's back asks too; "Discard" ends on the home page with nothing left.
+    await page.getByRole('banner').getByRole('button', { name: '返回' }).click();
+    await dialog.getByRole('button', { name: '放弃' }).click();
+    await page.waitForURL((u) => u.pathname === '/');
+    await page.getByRole('button', { name: '添加报告' }).waitFor();
+    expect(await review(page, 'pendingImports')).toEqual([]);
+    expect(await review(page, 'fileExists', pending!.files[0]!)).toBe(false);
+    expect(await review(page, 'reports')).toEqual([]);
+    expect(await page.locator('section[data-pending-id]').count()).toBe(0);
+    // The poller had the finished job forgotten already; the removal asks once more and
+    // the stand-in answers 404, which the browser logs. Nothing else went wrong.
+    const refused = app.server.standIn.calls().filter((c) => c.status === 404);
+    expect(refused.every((c) => c.method === 'DELETE' && c.path.startsWith('/v1/recognize/jobs/'))).toBe(true);
+    expect(errors.filter((e) => !e.includes('status of 404'))).toEqual([]);
+    expect(errors.length).toBeLessThanOrEqual(refused.length);
+  });
+});
