@@ -181,7 +181,11 @@ function photoResult(): object {
 
 describe('leaving the review without saving', () => {
   it('asks "Discard results?"; Cancel stays, Discard removes the pending import and its files', async () => {
-    const { page, errors } = await install({ locale: 'zh-CN', colorScheme: 'dark' });
+    // The app's language is Chinese while the browser's is English.
+    const { page, errors } = await install({ locale: 'en-US', colorScheme: 'dark' });
+    await page.evaluate(() => localStorage.setItem('halvora.pref.locale', JSON.stringify('zh')));
+    await page.reload();
+    await page.getByRole('button', { name: '添加报告' }).waitFor();
     app.server.standIn.addFixture({ result: photoResult() });
     await pickPhotos(page, [imageFixture('photo.jpg')]);
     await startButton(page).click();
@@ -193,6 +197,15 @@ describe('leaving the review without saving', () => {
     expect(await page.getByText('2023/8/12').count()).toBe(1);
     expect(await status(page).textContent()).toBe('还有 1 项需要确认。黄色的项请对照原件确认');
     await shotsInBothThemes(page, 'review-zh', 'dark');
+
+    // The date picker speaks the app's language, not the browser's.
+    await page.getByRole('button', { name: /^检查日期/ }).click();
+    const calendar = page.getByRole('dialog', { name: '检查日期' });
+    await calendar.getByText('2023年5月').waitFor();
+    expect(await calendar.getByRole('columnheader').allTextContents()).toEqual(['一', '二', '三', '四', '五', '六', '日']);
+    await shot(page, 'date-zh-dark');
+    await calendar.getByRole('button', { name: '取消' }).click();
+    await calendar.waitFor({ state: 'detached' });
 
     await row(page, '白细胞计数').click();
     await sheet(page).getByText('报告上的名称：白细胞计数').waitFor();
