@@ -44,19 +44,16 @@ function photoResult(n: number): object {
 
 const cards = (page: Page) => page.locator('section[data-pending-id]');
 
-/** Leaves the review page by the browser's back, discarding its results when asked. */
+/** Leaves the review page by the browser's back, discarding its results when it asks. */
 async function leaveReview(page: Page): Promise<void> {
   await page.goBack();
-  const discard = page.getByRole('dialog').getByRole('button', { name: /^(Discard|放弃)$/ });
-  const where = await Promise.race([
-    page.waitForURL((u) => u.pathname === '/').then(() => 'home' as const),
-    discard.waitFor().then(() => 'dialog' as const),
-  ]);
-  if (where === 'dialog') {
-    await discard.click();
-    await page.waitForURL((u) => u.pathname === '/');
-  }
+  await page.getByRole('dialog').getByRole('button', { name: /^(Discard|放弃)$/ }).click();
+  await page.waitForURL((u) => u.pathname === '/');
+  await page.getByRole('button', { name: /^(Add report|添加报告)$/ }).waitFor();
 }
+
+/** Errors of the app itself; the browser's own lines about refused requests are left out. */
+const appErrors = (errors: string[]) => errors.filter((e) => !e.startsWith('Failed to load resource'));
 
 describe('one PDF', () => {
   it('goes from "Add report" to the opening of its review', async () => {
@@ -120,7 +117,8 @@ describe('photos', () => {
       await page.waitForURL((u) => u.pathname === '/review');
       await leaveReview(page);
     }
-    expect(errors).toEqual([]);
+    expect(await cards(page).count()).toBe(0);
+    expect(appErrors(errors)).toEqual([]);
   });
 });
 
