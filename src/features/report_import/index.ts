@@ -6,3 +6,7 @@ export { apiErrorText, openPendingReview, pendingErrorText } from './pending-tex
 export { RecognizingAnimation, reportFrameLayout, type ReportFrame, type ReportFrameRow } from './recognizing-animation';
 export { useScreen, type ModalControl, type Screen } from './screen';
 export { exposeImportTestHooks, type ImportTestHooks, type PendingSummary } from './import-test-hooks';
+// The review's own index holds its public names; other features reach them here.
+export {
+  normalizeForSearch, OriginalViewer, ReviewPage, showIndicatorPicker, showOriginalViewer, type ModalHost, type OriginalViewerArgs,
+} from './review';
