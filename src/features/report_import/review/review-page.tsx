@@ -123,9 +123,6 @@ function EditSheet(props: {
   const [unit, setUnit] = useState(item.unit);
   const [indicator, setIndicator] = useState<Indicator | null>(item.indicator);
   const [report, setReport] = useState(item.reportName);
-  // Read at the moment of a tap, so a picked indicator meets the unit typed last.
-  const unitNow = useRef(unit);
-  unitNow.current = unit;
 
   const _result = (confirm = false, del = false): _EditResult => ({
     value: _trim(value), unit: _trim(unit), indicator, report, confirm, delete: del,
@@ -135,7 +132,8 @@ function EditSheet(props: {
     const picked = await showIndicatorPicker(host, dictionary, item.candidates);
     if (picked === null) return;
     setIndicator(picked);
-    if (_trim(unitNow.current) === '') setUnit(picked.unit);
+    // A unit already there stays.
+    setUnit((current) => (_trim(current) === '' ? picked.unit : current));
   };
 
   const hasReasons = item.reasons.size > 0;
@@ -378,7 +376,7 @@ export function ReviewPage(props: { args: ReviewArgs }): ReactNode {
   const { args } = props;
   const draft = args.draft;
   const [screen, modals] = useScreen();
-  const l10n = screen.l10n;
+  const l10n = useL10n();
   const entry = usePageEntry();
   const modalsOf = useTrackedModals(screen);
   const host = modalsOf.host;
