@@ -93,9 +93,14 @@ class _OnboardingListenable implements Listenable {
   }
 }
 
+// Pages opened with an argument object cannot be rebuilt from an address
+// (a reload in the browser), so such a start shows the home page instead.
+const _needsArgs = new Set(['/import', '/review', '/explain']);
+
 function startLocation(): string {
   const loc = (globalThis as { location?: Location }).location;
-  return loc ? loc.pathname + loc.search : '/';
+  if (!loc || _needsArgs.has(loc.pathname)) return '/';
+  return loc.pathname + loc.search;
 }
 
 /**

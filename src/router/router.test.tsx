@@ -40,6 +40,18 @@ describe('buildRouter redirect', () => {
     router.dispose();
   });
 
+  it.each(['/review', '/import', '/explain'])('starts at home when opened at %s, which needs an argument object', (path) => {
+    history.replaceState(null, '', path);
+    const router = buildRouter(settingsWith(onboarded));
+    expect(router.top.path).toBe('/');
+    router.dispose();
+    history.replaceState(null, '', '/reports/r1');
+    const kept = buildRouter(settingsWith(onboarded));
+    expect(kept.top.path).toBe('/reports/r1');
+    kept.dispose();
+    history.replaceState(null, '', '/');
+  });
+
   it('redirects pushes too: before consent a pushed page shows the privacy page', () => {
     const router = buildRouter(settingsWith(), '/');
     void router.push('/reminders');
