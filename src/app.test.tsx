@@ -68,6 +68,8 @@ function stack(): string[] {
 }
 
 const afterFirstFrame = () => act(() => new Promise<void>((r) => setTimeout(r, 50)));
+// An onboarded app takes shared files after its first frame; on a busy machine that can come late.
+const firstTake = (app: Started) => waitFor(() => expect(app.platform.incomingChannel.calls).toContain('take'));
 
 beforeEach(() => {
   history.replaceState(null, '', '/');
@@ -115,7 +117,7 @@ describe('shared files', () => {
 
   it('that are all unsupported show a snack bar in the app\'s language; an empty take does nothing', async () => {
     const app = startRoot({ preferences: { ...onboarded, locale: 'zh' } });
-    await afterFirstFrame();
+    await firstTake(app);
     expect(app.platform.incomingChannel.calls).toEqual(['take']);
     expect(stack()).toEqual(['/']);
     await act(() => app.platform.incomingChannel.share({ kind: 'text', name: 'n.txt', bytes: pdf }));
@@ -125,8 +127,8 @@ describe('shared files', () => {
 
   it('shared while the import page is open wait until it is closed and the next trigger comes', async () => {
     const app = startRoot({ preferences: onboarded });
-    await afterFirstFrame();
     const channel = app.platform.incomingChannel;
+    await firstTake(app);
     await act(() => channel.share({ kind: 'pdf', name: 'a.pdf', bytes: pdf }));
     await waitFor(() => expect(stack()).toEqual(['/', '/import']));
     await act(() => channel.share({ kind: 'pdf', name: 'b.pdf', bytes: pdf }));
@@ -141,7 +143,7 @@ describe('shared files', () => {
   it('release the guard when a take fails, so the next trigger tries again', async () => {
     const debug = vi.mocked(console.debug);
     const app = startRoot({ preferences: onboarded });
-    await afterFirstFrame();
+    await firstTake(app);
     const channel = app.platform.incomingChannel;
     vi.spyOn(channel, 'invokeMethod').mockRejectedValueOnce(new Error('channel broke'));
     await act(() => channel.share({ kind: 'pdf', name: 'a.pdf', bytes: pdf }));
@@ -185,7 +187,7 @@ describe('start of the root view', () => {
 
   it('stops reacting to shared files and notifications once gone', async () => {
     const app = startRoot({ preferences: onboarded });
-    await afterFirstFrame();
+    await firstTake(app);
     app.unmount();
     await app.platform.incomingChannel.share({ kind: 'pdf', name: 'a.pdf', bytes: pdf });
     app.scheduler.opened.emit();
