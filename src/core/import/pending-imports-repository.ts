@@ -130,8 +130,9 @@ export class PendingImportsRepository {
     if (!row) return;
     for (const name of _fileNames(row)) await this.files.delete(name);
     await this.db.pendingImports.delete((eb) => eb('id', '=', id));
-    // Nothing of a discarded import stays with the service.
-    if (row.jobId !== '') await this._forgetJob(row).catch(() => undefined);
+    // Nothing of a discarded import stays with the service; a finished job was
+    // already deleted when its result was stored.
+    if (row.jobId !== '' && row.status !== 'done') await this._forgetJob(row).catch(() => undefined);
   }
 
   /** The import's source, read back from its files. */

@@ -7,6 +7,7 @@ import { AppSettings } from '../settings/app-settings';
 import type { Region } from '../settings/region';
 import { memoryPlatform, MemoryPreferences, type MemoryLifecycle, type MemoryPlatform } from '../../platform/memory';
 import { ImportRepository } from './import-repository';
+import { PendingImportsCompanion, Value } from '../db';
 import { PhotoSource } from './import-source';
 import { recognitionCells } from './recognition-cells';
 import { addMember, openStores, startService, type ServiceKit, type StoreKit } from './recognition-test-kit';
@@ -95,5 +96,18 @@ describe('recognition cells', () => {
     const row = (await kit.db.pendingImports.selectOne((q) => q.where('id', '=', id)))!;
     await scope.read(cells.pendingImportsProvider).remove(id);
     expect(service.running.standIn.job(row.jobId)!.deleted).toBe(true);
+  });
+
+  it('removing a finished import asks nothing more of the service', async () => {
+    const member = await addMember(kit.db);
+    const client = scope.read(apiCell);
+    await client.register();
+    const id = await scope.read(cells.recognitionServiceProvider).submit({
+      fileHash: 'h', kind: 'image', locale: 'en', memberId: member.id, source: new PhotoSource([new Uint8Array([7])]),
+    });
+    await kit.db.pendingImports.update(PendingImportsCompanion.create({ status: Value.of('done') }), (eb) => eb('id', '=', id));
+    service.running.standIn.resetCalls();
+    await scope.read(cells.pendingImportsProvider).remove(id);
+    expect(service.running.standIn.calls().filter((c) => c.method === 'DELETE')).toEqual([]);
   });
 });
