@@ -247,11 +247,9 @@ describe('leaving the review without saving', () => {
     expect(await review(page, 'fileExists', pending!.files[0]!)).toBe(false);
     expect(await review(page, 'reports')).toEqual([]);
     expect(await page.locator('section[data-pending-id]').count()).toBe(0);
-    // The poller had the finished job forgotten already; the removal asks once more and
-    // the stand-in answers 404, which the browser logs. Nothing else went wrong.
-    const refused = app.server.standIn.calls().filter((c) => c.status === 404);
-    expect(refused.every((c) => c.method === 'DELETE' && c.path.startsWith('/v1/recognize/jobs/'))).toBe(true);
-    expect(errors.filter((e) => !e.includes('status of 404'))).toEqual([]);
-    expect(errors.length).toBeLessThanOrEqual(refused.length);
+    // The poller had the finished job deleted already, so the removal asks nothing more
+    // and nothing went wrong.
+    expect(app.server.standIn.calls().filter((c) => c.status === 404)).toEqual([]);
+    expect(errors).toEqual([]);
   });
 });
