@@ -3,6 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { startAppServer, type AppServer } from '../scripts/serve';
 import type { StandInOptions } from '../service/server';
 
@@ -73,6 +74,37 @@ export async function startE2eApp(standIn: StandInOptions = {}): Promise<E2eApp>
     async close() {
       await browser.close();
       await server.close();
+    },
+  };
+}
+
+export interface E2eSuite {
+  /** The file's app server and browser; there once the file's tests run. */
+  readonly app: E2eApp;
+  /** A new phone-sized page at the app's home address, closed with the suite. */
+  open(opts?: PageOptions): Promise<OpenedPage>;
+}
+
+/** One app server and browser for a test file, with the pages it opens closed after it. */
+export function e2eSuite(standIn: StandInOptions = {}): E2eSuite {
+  let app: E2eApp | undefined;
+  const opened: OpenedPage[] = [];
+  beforeAll(async () => {
+    app = await startE2eApp(standIn);
+  });
+  afterAll(async () => {
+    for (const o of opened) await o.context.close();
+    await app?.close();
+  });
+  return {
+    get app(): E2eApp {
+      if (!app) throw new Error('The e2e app is not started yet.');
+      return app;
+    },
+    async open(opts: PageOptions = {}): Promise<OpenedPage> {
+      const o = await openPage(this.app.browser, this.app.server.url + '/', opts);
+      opened.push(o);
+      return o;
     },
   };
 }

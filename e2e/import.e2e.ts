@@ -2,30 +2,19 @@
 // review, photos as separate reports through the queue and the home page's
 // cards, the duplicates question, the network failure with its retry,
 // damaged PDFs, and the recognising animation with and without motion.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPage, startE2eApp, type E2eApp, type OpenedPage, type PageOptions } from './harness';
+import { e2eSuite, type OpenedPage, type PageOptions } from './harness';
 import {
   imageFixture, importPdfToReview, onboard, pathOf, pdfFixture, pendingImports, pickPdfs, pickPhotos, saveFinishedImport,
   startButton,
 } from './import-helpers';
 
-let app: E2eApp;
-const opened: OpenedPage[] = [];
-
-beforeAll(async () => {
-  app = await startE2eApp();
-});
-
-afterAll(async () => {
-  for (const o of opened) await o.context.close();
-  await app?.close();
-});
+const suite = e2eSuite();
 
 /** A new installation, onboarded, on the home page. */
 async function install(opts: PageOptions = {}): Promise<OpenedPage> {
-  const o = await openPage(app.browser, app.server.url + '/', opts);
-  opened.push(o);
+  const o = await suite.open(opts);
   await onboard(o.page);
   return o;
 }
@@ -58,7 +47,7 @@ const appErrors = (errors: string[]) => errors.filter((e) => !e.startsWith('Fail
 describe('one PDF', () => {
   it('goes from "Add report" to the opening of its review', async () => {
     const { page, errors } = await install();
-    const jobsBefore = app.server.standIn.jobs().length;
+    const jobsBefore = suite.app.server.standIn.jobs().length;
     await pickPdfs(page, [pdfFixture('lab-report-en.pdf')]);
     await page.getByRole('heading', { name: 'Whose report is this?' }).waitFor();
     expect(await page.getByRole('button', { name: 'Me', exact: true }).getAttribute('aria-pressed')).toBe('true');
@@ -71,7 +60,7 @@ describe('one PDF', () => {
     await startButton(page).click();
     await page.waitForURL((u) => u.pathname === '/review', { timeout: 60_000 });
 
-    const jobs = app.server.standIn.jobs().slice(jobsBefore);
+    const jobs = suite.app.server.standIn.jobs().slice(jobsBefore);
     expect(jobs).toHaveLength(1);
     expect(jobs[0]!.locale).toBe('en');
     expect(jobs[0]!.pages.length).toBeGreaterThan(0);
@@ -85,7 +74,7 @@ describe('one PDF', () => {
 describe('photos', () => {
   it('marked as separate reports become three queued imports, three cards, and three reviews', async () => {
     const { page, errors } = await install({ locale: 'en-US' });
-    for (let n = 0; n < 3; n++) app.server.standIn.addFixture({ result: photoResult(n) });
+    for (let n = 0; n < 3; n++) suite.app.server.standIn.addFixture({ result: photoResult(n) });
     await pickPhotos(page, [imageFixture('photo.jpg'), imageFixture('small-palette.png'), imageFixture('wide-screenshot.png')]);
 
     await page.getByText('3 pages').waitFor();
@@ -108,7 +97,7 @@ describe('photos', () => {
       .toEqual(['done', 'done', 'done']);
     expect(await page.getByText('Ready to review · Me').count()).toBe(3);
     // Each photo went up as a JPEG of its own, scaled and encoded in the app.
-    const uploads = app.server.standIn.jobs().slice(-3);
+    const uploads = suite.app.server.standIn.jobs().slice(-3);
     expect(uploads.map((j) => j.pages.length)).toEqual([1, 1, 1]);
     for (const j of uploads) expect([...j.pages[0]!.bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
 
@@ -129,11 +118,11 @@ describe('duplicates', () => {
     const [done] = await pendingImports(page);
     await saveFinishedImport(page, done!.id);
     expect(await pendingImports(page)).toEqual([]);
-    await page.goto(app.server.url + '/');
+    await page.goto(suite.app.server.url + '/');
     await page.getByRole('button', { name: 'Add report' }).waitFor();
 
     await pickPdfs(page, [pdfFixture('lab-report-zh.pdf')]);
-    const jobsBefore = app.server.standIn.jobs().length;
+    const jobsBefore = suite.app.server.standIn.jobs().length;
     await startButton(page).click();
     const dialog = page.getByRole('dialog', { name: 'Already added?' });
     await dialog.waitFor();
@@ -141,7 +130,7 @@ describe('duplicates', () => {
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await dialog.waitFor({ state: 'hidden' });
     expect(pathOf(page)).toBe('/import');
-    expect(app.server.standIn.jobs().length).toBe(jobsBefore);
+    expect(suite.app.server.standIn.jobs().length).toBe(jobsBefore);
     expect(await pendingImports(page)).toEqual([]);
 
     await startButton(page).click();
@@ -167,10 +156,9 @@ describe('duplicates', () => {
 
 describe('no connection', () => {
   it('shows the network failure before and after registration, and each retry works once the service is back', async () => {
-    const o = await openPage(app.browser, app.server.url + '/');
-    opened.push(o);
+    const o = await suite.open();
     const { page } = o;
-    app.server.setServiceOnline(false);
+    suite.app.server.setServiceOnline(false);
     try {
       await onboard(page);
       await pickPdfs(page, [pdfFixture('lab-report-en.pdf')]);
@@ -179,7 +167,7 @@ describe('no connection', () => {
       expect(await startButton(page).textContent()).toBe('Retry');
       expect(await pendingImports(page)).toEqual([]);
     } finally {
-      app.server.setServiceOnline(true);
+      suite.app.server.setServiceOnline(true);
     }
     await startButton(page).click();
     await page.waitForURL((u) => u.pathname === '/review', { timeout: 60_000 });
@@ -187,7 +175,7 @@ describe('no connection', () => {
 
     // Registered now: the upload itself fails and the import is kept as failed.
     const kept = (await pendingImports(page)).length;
-    app.server.setServiceOnline(false);
+    suite.app.server.setServiceOnline(false);
     try {
       await pickPdfs(page, [pdfFixture('lab-report-zh.pdf')]);
       await startButton(page).click();
@@ -197,7 +185,7 @@ describe('no connection', () => {
       expect(rows.at(-1)).toMatchObject({ status: 'failed', error: 'network', pdfName: 'lab-report-zh.pdf' });
       expect(await startButton(page).textContent()).toBe('Retry');
     } finally {
-      app.server.setServiceOnline(true);
+      suite.app.server.setServiceOnline(true);
     }
     await startButton(page).click();
     await page.waitForURL((u) => u.pathname === '/review', { timeout: 60_000 });
@@ -207,7 +195,7 @@ describe('no connection', () => {
 describe('PDFs the engine cannot open', () => {
   it('show the damaged-PDF text and store nothing, alone or in a batch', async () => {
     const { page } = await install();
-    const jobsBefore = app.server.standIn.jobs().length;
+    const jobsBefore = suite.app.server.standIn.jobs().length;
     await pickPdfs(page, [pdfFixture('damaged.pdf')]);
     await startButton(page).click();
     await page.getByRole('alert').getByText("Couldn't open this PDF. It may be damaged or password-protected.").waitFor();
@@ -220,7 +208,7 @@ describe('PDFs the engine cannot open', () => {
     await page.getByRole('alert').getByText("Couldn't open this PDF. It may be damaged or password-protected.").waitFor();
     expect(pathOf(page)).toBe('/import');
     expect(await pendingImports(page)).toEqual([]);
-    expect(app.server.standIn.jobs().length).toBe(jobsBefore);
+    expect(suite.app.server.standIn.jobs().length).toBe(jobsBefore);
 
     // Removing the protected file leaves one report to read.
     await page.getByRole('button', { name: 'Remove' }).nth(1).click();
@@ -241,7 +229,7 @@ describe('recognising animation', () => {
   const canvasShot = (page: Page) => page.locator('canvas').screenshot();
 
   it('moves and turns its messages, and stands still with a fixed message when motion is reduced', async () => {
-    app.server.standIn.setAutoFinish(false);
+    suite.app.server.standIn.setAutoFinish(false);
     try {
       const moving = await following({});
       const a = await canvasShot(moving);
@@ -263,7 +251,7 @@ describe('recognising animation', () => {
       await still.waitForURL((u) => u.pathname === '/');
       await still.getByText('正在识别 · 我').waitFor();
     } finally {
-      app.server.standIn.setAutoFinish(true);
+      suite.app.server.standIn.setAutoFinish(true);
     }
   });
 });

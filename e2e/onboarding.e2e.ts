@@ -1,26 +1,14 @@
 // Onboarding of a new installation in Chromium: the privacy page with its
 // refusal dialog, the region page with its suggestion, the self member, and
 // the Chinese texts. Every browser context is a new installation.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPage, startE2eApp, type E2eApp, type OpenedPage, type PageOptions } from './harness';
+import { e2eSuite, type OpenedPage, type PageOptions } from './harness';
 
-let app: E2eApp;
-const opened: OpenedPage[] = [];
+const suite = e2eSuite();
 
-beforeAll(async () => {
-  app = await startE2eApp();
-});
-
-afterAll(async () => {
-  for (const o of opened) await o.context.close();
-  await app?.close();
-});
-
-async function install(opts: PageOptions = {}): Promise<OpenedPage> {
-  const o = await openPage(app.browser, app.server.url + '/', opts);
-  opened.push(o);
-  return o;
+function install(opts: PageOptions = {}): Promise<OpenedPage> {
+  return suite.open(opts);
 }
 
 const path = (page: Page) => new URL(page.url()).pathname;

@@ -6,27 +6,16 @@
 // page and the sheet are written there in both themes.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { ReviewTestHooks } from '../src/features/report_import/review';
-import { openPage, startE2eApp, type E2eApp, type OpenedPage, type PageOptions } from './harness';
+import { e2eSuite, type OpenedPage, type PageOptions } from './harness';
 import { imageFixture, importPdfToReview, onboard, pathOf, pdfFixture, pickPhotos, startButton } from './import-helpers';
 
-let app: E2eApp;
-const opened: OpenedPage[] = [];
-
-beforeAll(async () => {
-  app = await startE2eApp();
-});
-
-afterAll(async () => {
-  for (const o of opened) await o.context.close();
-  await app?.close();
-});
+const suite = e2eSuite();
 
 async function install(opts: PageOptions = {}): Promise<OpenedPage> {
-  const o = await openPage(app.browser, app.server.url + '/', opts);
-  opened.push(o);
+  const o = await suite.open(opts);
   await onboard(o.page);
   return o;
 }
@@ -142,7 +131,7 @@ describe('review of a text PDF', () => {
     expect(await page.getByRole('button', { name: 'View' }).count()).toBe(1);
     await shot(page, 'saved-en-light');
     // The name the dictionary did not know goes to the service, with the test chosen for it.
-    await expect.poll(() => app.server.standIn.unmatched().flatMap((u) => u.items)).toContainEqual(
+    await expect.poll(() => suite.app.server.standIn.unmatched().flatMap((u) => u.items)).toContainEqual(
       expect.objectContaining({ name: 'Glucose, fasting', chosen_code: 'GLU' }),
     );
 
@@ -186,7 +175,7 @@ describe('leaving the review without saving', () => {
     await page.evaluate(() => localStorage.setItem('halvora.pref.locale', JSON.stringify('zh')));
     await page.reload();
     await page.getByRole('button', { name: '添加报告' }).waitFor();
-    app.server.standIn.addFixture({ result: photoResult() });
+    suite.app.server.standIn.addFixture({ result: photoResult() });
     await pickPhotos(page, [imageFixture('photo.jpg')]);
     await startButton(page).click();
     await page.waitForURL((u) => u.pathname === '/review', { timeout: 60_000 });
@@ -249,7 +238,7 @@ describe('leaving the review without saving', () => {
     expect(await page.locator('section[data-pending-id]').count()).toBe(0);
     // The poller had the finished job deleted already, so the removal asks nothing more
     // and nothing went wrong.
-    expect(app.server.standIn.calls().filter((c) => c.status === 404)).toEqual([]);
+    expect(suite.app.server.standIn.calls().filter((c) => c.status === 404)).toEqual([]);
     expect(errors).toEqual([]);
   });
 });
