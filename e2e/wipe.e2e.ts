@@ -54,7 +54,10 @@ describe('wipe of all data', () => {
 
     expect(app.server.standIn.job(here)).toMatchObject({ status: 'running', deleted: false });
     const before = await hook<WipeSnapshot>('snapshot');
-    expect(Object.values(before.rows).every((n) => n > 0)).toBe(true);
+    // The poller may already have sent the queued unmatched name, which deletes its row.
+    const sent = app.server.standIn.unmatched().some((u) => u.items.some((i) => (i as { name?: string }).name === 'Foo'));
+    const empty = Object.entries(before.rows).filter(([table, n]) => n === 0 && !(table === 'unmatched_reports' && sent));
+    expect(empty).toEqual([]);
     expect(before.originalsFolder).toBe(true);
     expect(Object.values(before.secure).every((v) => v !== null)).toBe(true);
 
