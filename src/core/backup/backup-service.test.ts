@@ -463,7 +463,8 @@ describe('a restore that fails', () => {
     await expect(new BackupService(p.db, store).restore(file, forgePassword, () => {})).rejects.toThrow('busy');
     store.delete = original;
     const left = Object.keys((await snapshot(p)).files).filter((f) => !f.startsWith(`reports/${existing.report.id}`));
-    expect(left).toEqual([k.pages[0].filePath]);
+    expect(left).toHaveLength(1);
+    expect(k.pages.map((pg) => pg.filePath)).toContain(left[0]);
   });
 
   it('is refused by the reader before the password for a file that is not a backup', async () => {

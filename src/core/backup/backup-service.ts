@@ -35,6 +35,8 @@ export interface NotificationSync {
 }
 
 const _appName = 'halvora';
+/** Originals being stored at one time during a restore. */
+const _storingAtOnce = 4;
 const _format = 1;
 
 function _refuse(error: BackupError): BackupException {
@@ -102,14 +104,21 @@ export class BackupService {
         reminders: reminders.map(Reminder.toJson),
         explanations: explanations.map(Explanation.toJson),
       });
-      for (let i = 0; i < pages.length; i++) {
-        progress(i, pages.length);
-        let bytes: Uint8Array;
-        try {
-          bytes = await this.files.read(pages[i].filePath);
-        } catch (e) {
+      // The next original is read while the current one is sealed and written.
+      const read = (i: number) => this.files.read(pages[i].filePath).then(
+        (bytes): Uint8Array | null => bytes,
+        (e: unknown) => {
           // Only an unreadable original is left out; a failed write ends the export.
           console.debug('backup original unreadable: ' + String(e));
+          return null;
+        },
+      );
+      let next = pages.length > 0 ? read(0) : null;
+      for (let i = 0; i < pages.length; i++) {
+        progress(i, pages.length);
+        const bytes = await next!;
+        next = i + 1 < pages.length ? read(i + 1) : null;
+        if (bytes === null) {
           skipped++;
           continue;
         }
@@ -218,13 +227,27 @@ export class BackupService {
     }
 
     const written = new Set<string>();
-    for await (const entry of reader.files()) {
-      if (!needed.has(entry.name) || written.has(entry.name) || !BackupService.safePath(entry.name)) continue;
-      if (await this._isStored(entry.name)) throw _refuse(BackupError.corrupt);
-      const path = await this.files.write(entry.bytes, entry.name.replace(/\.bin$/, ''));
-      stored.push(path);
-      written.add(entry.name);
-      progress(written.size, needed.size);
+    // A few originals are stored at once, while the next frames are read.
+    const storing: Promise<void>[] = [];
+    try {
+      for await (const entry of reader.files()) {
+        if (!needed.has(entry.name) || written.has(entry.name) || !BackupService.safePath(entry.name)) continue;
+        if (await this._isStored(entry.name)) throw _refuse(BackupError.corrupt);
+        written.add(entry.name);
+        const task = this.files.write(entry.bytes, entry.name.replace(/\.bin$/, '')).then((path) => {
+          stored.push(path);
+          progress(stored.length, needed.size);
+        });
+        // Awaited below; marked handled so that a failure while another is awaited is not reported twice.
+        task.catch(() => undefined);
+        storing.push(task);
+        if (storing.length >= _storingAtOnce) await storing.shift();
+      }
+      while (storing.length > 0) await storing.shift();
+    } catch (e) {
+      // Every write has ended before the caller deletes what was stored.
+      await Promise.allSettled(storing);
+      throw e;
     }
 
     const localReminderIds = new Set((await db.all(db.kysely.selectFrom('reminders').select('id'))).map((r) => r.id));

@@ -12,6 +12,7 @@ export class BackupWriter {
   /** File frames written. */
   fileCount = 0;
   private _busy = false;
+  private _plain = new Uint8Array(0);
 
   private constructor(
     readonly sink: FileSink,
@@ -72,7 +73,9 @@ export class BackupWriter {
       const size = payload.reduce((n, p) => n + p.length, 1);
       const sealedLength = BackupFormat.nonceLength + size + BackupFormat.tagLength;
       if (sealedLength > BackupFormat.maxSealedLength) throw new RangeError('A backup frame is at most 200 MiB');
-      const plain = new Uint8Array(size);
+      // One buffer for every frame's plaintext: the cipher copies its input when called.
+      if (this._plain.length < size) this._plain = new Uint8Array(Math.max(size, this._plain.length * 2));
+      const plain = this._plain.subarray(0, size);
       plain[0] = type;
       let at = 1;
       for (const p of payload) {
@@ -80,20 +83,19 @@ export class BackupWriter {
         at += p.length;
       }
       const index = this.frameIndex;
-      const nonce = crypto.getRandomValues(new Uint8Array(BackupFormat.nonceLength));
+      const prefix = new Uint8Array(4 + BackupFormat.nonceLength);
+      new DataView(prefix.buffer).setUint32(0, sealedLength);
+      const nonce = crypto.getRandomValues(prefix.subarray(4));
       const sealed = new Uint8Array(await crypto.subtle.encrypt(
         {
           name: 'AES-GCM', iv: nonce, tagLength: BackupFormat.tagLength * 8,
           additionalData: BackupFormat.aad(this.header, index) as Uint8Array<ArrayBuffer>,
         },
         this.key,
-        plain,
+        plain as Uint8Array<ArrayBuffer>,
       ));
-      const frame = new Uint8Array(4 + BackupFormat.nonceLength + sealed.length);
-      new DataView(frame.buffer).setUint32(0, sealedLength);
-      frame.set(nonce, 4);
-      frame.set(sealed, 4 + BackupFormat.nonceLength);
-      await this.sink.write(frame);
+      await this.sink.write(prefix);
+      await this.sink.write(sealed);
       this.frameIndex = index + 1;
     } finally {
       this._busy = false;

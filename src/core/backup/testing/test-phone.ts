@@ -23,8 +23,9 @@ export interface TestPhone {
   close(): Promise<void>;
 }
 
-export async function openTestPhone(): Promise<TestPhone> {
-  const dir = await fs.mkdtemp(nodePath.join(os.tmpdir(), 'phone-'));
+/** `under`: the folder to make the phone's folder in; the system's temporary folder unless given. */
+export async function openTestPhone(under: string = os.tmpdir()): Promise<TestPhone> {
+  const dir = await fs.mkdtemp(nodePath.join(under, 'phone-'));
   const files = nodeFileSystem(dir);
   const storage = new MemorySecureStorage();
   const { db } = openTestDatabase({ storage });
