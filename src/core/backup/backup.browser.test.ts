@@ -1,30 +1,26 @@
 // Backups in real Chromium: the key derived on a worker of its own, the file
 // streamed into the private file storage and read back by slices, handed on
 // through the Web Share API or as a download, and picked with the file chooser.
-import { execFileSync } from 'node:child_process';
 import { createCipheriv, pbkdf2Sync } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromiumArgs, findChromium } from '../../../e2e/harness';
 import { readByHand } from './testing/forge-backup';
 
 const root = path.resolve(import.meta.dirname, '../../..');
 
-function findChromium(): string | null {
-  if (process.env.CHROMIUM_PATH && fs.existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim() || null;
-    } catch {
-      // try the next name
-    }
+function chromiumOrNull(): string | null {
+  try {
+    return findChromium();
+  } catch {
+    return null;
   }
-  return null;
 }
 
-const executablePath = findChromium();
+const executablePath = chromiumOrNull();
 const password = 'pass word 密码';
 let server: ViteDevServer;
 let browser: Browser;
@@ -39,7 +35,7 @@ beforeAll(async () => {
   });
   await server.listen();
   const origin = server.resolvedUrls!.local[0].replace(/\/$/, '');
-  browser = await chromium.launch({ executablePath: executablePath!, headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  browser = await chromium.launch({ executablePath: executablePath!, headless: true, args: chromiumArgs });
   page = await (await browser.newContext({ acceptDownloads: true })).newPage();
   page.on('request', (r) => requests.push(r.url()));
   page.on('pageerror', (e) => errors.push(String(e)));
