@@ -317,4 +317,17 @@ describe('a UK or Australian report', () => {
       ['Erythrocytes', '<10', 'x10^6/L', 'U_RBC'],
     ]);
   });
+
+  it('takes a bare "Protein" of a liver panel as total protein, and of a strip as urine protein', () => {
+    check([
+      ['Bilirubin', '12', 'umol/L', 'TBIL'],
+      ['ALP', '80', 'U/L', 'ALP'],
+      ['GGT', '25', 'U/L', 'GGT'],
+      ['ALT', '30', 'U/L', 'ALT'],
+      ['Protein', '72', 'g/L', 'TP'],
+      ['Albumin', '44', 'g/L', 'ALB'],
+      ['Globulin', '28', 'g/L', 'GLB'],
+      ['Protein', 'Negative', 'g/L', 'U_PRO'],
+    ]);
+  });
 });

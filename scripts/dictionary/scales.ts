@@ -9,9 +9,9 @@ const negAliases = ['-', '阴性(-)', '(-)', '阴', 'neg', 'negative', '未检�
 export const scales: Record<string, ScaleJson> = {
   posneg: {
     levels: [
-      { code: 'neg', zh: '阴性', en: 'Negative', aliases: negAliases },
+      { code: 'neg', zh: '阴性', en: 'Negative', aliases: [...negAliases, 'non-immune', 'not immune'] },
       { code: 'wpos', zh: '弱阳性', en: 'Weakly positive', aliases: ['±', '+-', '弱阳', 'weak positive', 'weakly reactive', '可疑', '可疑阳性', 'borderline', 'equivocal', '灰区'] },
-      { code: 'pos', zh: '阳性', en: 'Positive', aliases: ['+', '阳性(+)', '阳', 'pos', '检出', 'detected', 'reactive', '有反应性'] },
+      { code: 'pos', zh: '阳性', en: 'Positive', aliases: ['+', '阳性(+)', '阳', 'pos', '检出', 'detected', 'reactive', '有反应性', 'immune'] },
     ],
   },
   dipstick: {
