@@ -7,7 +7,7 @@ const counterUnits: [string, number][] = [['个/µL', 1], ['10^6/L', 1]];
 // Per microscope field: English reports print /HPF, Chinese ones /HP.
 const fieldUnits = ['/HP', '个/HP', '个/HPF'];
 // A stool page prints its fields as /HP, so a /HPF line stays with urine.
-const stoolField = { unit: '/HP', other: ['个/HP'] };
+const stoolField = { other: ['/HP', '个/HP'] };
 
 export const urine: CategoryTable = {
   code: 'urine', zh: '尿常规', en: 'Urinalysis',
