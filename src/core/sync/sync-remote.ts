@@ -65,8 +65,9 @@ export interface SyncRemote {
  * A push batch being filled. `needsFlush` tells whether an entry must wait
  * for what the batch holds to be pushed first: at 100 entries, or when its
  * sealed bytes would take the batch past 6 MiB. An empty batch takes any
- * entry, so a record larger than the limit goes alone. Each entry carries a
- * tag of the caller's (what to record once the service accepted it).
+ * entry, and a batch already past 6 MiB (one larger record) takes nothing
+ * more, so such a record goes alone. Each entry carries a tag of the
+ * caller's (what to record once the service accepted it).
  */
 export class SyncPushBatch<T> {
   private _entries: SyncPushEntry[] = [];
