@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiErrorKind, ApiException } from '../api';
+import { ApiErrorKind } from '../api';
 import { ApiSyncRemote } from './api-sync-remote';
 import {
   maxPushBytes, SyncPushBatch, syncChangesFromJson, type SyncPushEntry, type SyncRemote,
@@ -28,16 +28,6 @@ async function cloud(): Promise<{ device: SyncDevice; remote: SyncRemote; epoch:
 const bytes = (length: number, seed = 1) => new Uint8Array(length).map((_, i) => (i * 131 + seed) & 0xff);
 const upsert = (kind: string, id: string, sealed: Uint8Array): SyncPushEntry => ({ kind, id, sealed });
 const remove = (kind: string, id: string): SyncPushEntry => ({ kind, id, deleted: true });
-
-async function failure(p: Promise<unknown>): Promise<ApiException> {
-  try {
-    await p;
-  } catch (e) {
-    if (e instanceof ApiException) return e;
-    throw e;
-  }
-  throw new Error('no failure');
-}
 
 describe('changes and push', () => {
   it('moves sealed records byte for byte, deletes and blob sizes, with usage, one page at a time', async () => {
@@ -70,21 +60,21 @@ describe('changes and push', () => {
     for (const call of [
       () => stale.changes(0), () => stale.push([remove('member', 'm')]), () => stale.getBlob('p'), () => stale.putBlob('p', bytes(40)),
     ]) {
-      expect((await failure(call())).kind).toBe(ApiErrorKind.syncReset);
+      await expect(call()).rejects.toMatchObject({ kind: ApiErrorKind.syncReset });
     }
     await device.api.resetSync();
-    expect((await failure(remote.changes(0))).kind).toBe(ApiErrorKind.syncReset);
+    await expect(remote.changes(0)).rejects.toMatchObject({ kind: ApiErrorKind.syncReset });
   });
 
   it('reports a full cloud, a refusal and a cut-off connection by their kinds', async () => {
     const { remote } = await cloud();
     kit.standIn.sync.setQuota(100);
-    expect((await failure(remote.push([upsert('report', 'r', bytes(200))]))).kind).toBe(ApiErrorKind.syncQuota);
-    expect((await failure(remote.putBlob('p', bytes(200)))).kind).toBe(ApiErrorKind.syncQuota);
+    await expect(remote.push([upsert('report', 'r', bytes(200))])).rejects.toMatchObject({ kind: ApiErrorKind.syncQuota });
+    await expect(remote.putBlob('p', bytes(200))).rejects.toMatchObject({ kind: ApiErrorKind.syncQuota });
     kit.standIn.refuseNext('GET', '/v1/sync/changes', 'sync_unavailable', 503);
-    expect((await failure(remote.changes(0))).kind).toBe(ApiErrorKind.syncUnavailable);
+    await expect(remote.changes(0)).rejects.toMatchObject({ kind: ApiErrorKind.syncUnavailable });
     kit.standIn.cutNext('POST', '/v1/sync/push');
-    expect((await failure(remote.push([upsert('member', 'm', bytes(10))]))).kind).toBe(ApiErrorKind.network);
+    await expect(remote.push([upsert('member', 'm', bytes(10))])).rejects.toMatchObject({ kind: ApiErrorKind.network });
     // The cut push was stored; only its reply was lost.
     expect((await remote.changes(0)).items.map((i) => i.id)).toEqual(['m']);
   });
@@ -157,7 +147,7 @@ describe('blobs', () => {
 
   it('refuses an original the cloud does not hold', async () => {
     const { remote } = await cloud();
-    expect((await failure(remote.getBlob('missing'))).kind).toBe(ApiErrorKind.server);
+    await expect(remote.getBlob('missing')).rejects.toMatchObject({ kind: ApiErrorKind.server });
   });
 });
 
