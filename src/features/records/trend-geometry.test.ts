@@ -218,7 +218,7 @@ describe('placeValueLabels', () => {
   const text = (v: number) => trendValueText(v, 1); // "x.y": 3 characters, 18 px
 
   it('places the newest label first and drops an older one that overlaps it', () => {
-    // Two points 10 px apart on one height: the labels (18 wide) would overlap.
+    // The last two points under 12 px apart on one height: the labels (18 wide) would overlap.
     const layout = trendLayout(after([0, 5], [100, 5], [104, 5]), size, null, null);
     const labels = placeValueLabels(layout, null, text, measure);
     expect(labels.map((l) => l.index)).toEqual([2, 0]);
