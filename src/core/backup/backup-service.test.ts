@@ -5,6 +5,7 @@ import { storedFile, type FileSink, type StoredFile } from '../../platform/files
 import {
   Explanation, Member, NameMapping, Report, ReportPage, Reminder, ResultItem, newId, type JsonObject,
 } from '../db';
+import { inTimeZone } from '../db/testing';
 import { RemindersRepository } from '../records/reminders-repository';
 import type { NoticeScheduler, ScheduledNotice } from '../notify';
 import { NoticeEventSource } from '../notify';
@@ -13,7 +14,7 @@ import { BackupReader } from './backup-reader';
 import { BackupService, type NotificationSync } from './backup-service';
 import { filePayload, forgeBackup, forgePassword, readByHand, type ForgedFrame } from './testing/forge-backup';
 import {
-  addExplanation, addMapping, addMember, addReminder, addReport, addResult, at, openTestPhone, snapshot, type TestPhone,
+  addExplanation, addMapping, addMember, addReminder, addReport, addResult, at, day, openTestPhone, snapshot, type TestPhone,
 } from './testing/test-phone';
 
 const photo = (seed: number, size = 3000) => new Uint8Array(size).map((_, i) => (i * seed + seed) % 256);
@@ -45,7 +46,7 @@ const backupOf = (p: TestPhone, name = 'b.hlbak') => storedFile(p.files, `/tmp/b
 
 /** A family on one phone: the own member and a mother, three originals, results, mappings, reminders, explanations. */
 async function family(p: TestPhone) {
-  const self = await addMember(p, { name: 'Li Wei', sex: 'male', birthDate: at('1980-05-01T00:00:00Z'), createdAt: at('2023-01-01T00:00:00Z') });
+  const self = await addMember(p, { name: 'Li Wei', sex: 'male', birthDate: day(1980, 5, 1), createdAt: at('2023-01-01T00:00:00Z') });
   const mother = await addMember(p, { name: 'Wang Fang', relation: 'mother', sex: 'female', sortOrder: 1 });
   const r1 = await addReport(p, self.id, [photo(3), photo(5)]);
   const r2 = await addReport(p, mother.id, [photo(7, 9000)], { pdf: true, institution: null, fileHash: null });
@@ -111,6 +112,27 @@ describe('export and restore', () => {
     expect(await b.db.nameMappings.select((q) => q.orderBy('raw_name'))).toEqual(await a.db.nameMappings.select((q) => q.orderBy('raw_name')));
     expect(sortById(await b.db.reminders.select())).toEqual(sortById([Reminder.copyWith(f.reminders[0], { memberId: own.id }), f.reminders[1]]));
     expect(sortById(await b.db.explanations.select())).toEqual(sortById(f.explanations));
+  });
+
+  it('keeps the calendar days of reports, birthdays and due dates across time zones', async () => {
+    const file = backupOf(a);
+    await inTimeZone('Asia/Shanghai', async () => {
+      const self = await addMember(a, { birthDate: day(1980, 5, 1) });
+      const { report } = await addReport(a, self.id, [], { reportDate: day(2024, 3, 5) });
+      await addReminder(a, self.id, { dueDate: day(2030, 6, 1), sourceReportId: report.id });
+      await new BackupService(a.db, a.store).export(file, forgePassword, () => {});
+    });
+    const days = await inTimeZone('America/Los_Angeles', async () => {
+      await addMember(b);
+      await new BackupService(b.db, b.store).restore(await copyTo(file, b), forgePassword, () => {});
+      const asDay = (d: Date | null) => d && [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours()];
+      return [
+        asDay((await b.db.members.select())[0].birthDate),
+        asDay((await b.db.reports.select())[0].reportDate),
+        asDay((await b.db.reminders.select())[0].dueDate),
+      ];
+    });
+    expect(days).toEqual([[1980, 5, 1, 0], [2024, 3, 5, 0], [2030, 6, 1, 0]]);
   });
 
   it('adds nothing when restored onto the phone it was made on', async () => {
@@ -230,7 +252,7 @@ async function forged(p: TestPhone, frames: readonly ForgedFrame[] | Uint8Array)
 }
 
 const member = (init: Partial<Member>) => Member.create({ id: newId(), name: 'X', relation: 'other', sex: 'unspecified', sortOrder: 5, createdAt: at('2024-02-02T00:00:00Z'), ...init });
-const report = (memberId: string, init: Partial<Report> = {}) => Report.create({ id: newId(), memberId, reportDate: at('2024-04-01T00:00:00Z'), source: 'image', fileHash: newId(), createdAt: at('2024-04-02T00:00:00Z'), ...init });
+const report = (memberId: string, init: Partial<Report> = {}) => Report.create({ id: newId(), memberId, reportDate: day(2024, 4, 1), source: 'image', fileHash: newId(), createdAt: at('2024-04-02T00:00:00Z'), ...init });
 const page = (reportId: string, i: number, init: Partial<ReportPage> = {}) => ReportPage.create({ id: newId(), reportId, pageIndex: i, filePath: `reports/${reportId}/p${i}.bin`, mimeType: 'image/jpeg', ...init });
 const result = (reportId: string) => ResultItem.create({ id: newId(), reportId, rawName: 'HGB', valueText: '1', edited: true, sortOrder: 0 });
 const reminder = (memberId: string, init: Partial<Reminder> = {}) => Reminder.create({ id: newId(), memberId, title: 'T', status: 'active', createdAt: at('2024-04-03T00:00:00Z'), ...init });
@@ -306,7 +328,7 @@ describe('restore merges', () => {
       const p = await phone();
       const own = await addMember(p, { name: 'Me' });
       if (hasReport) await addReport(p, own.id, []);
-      const bSelf = member({ relation: 'self', name: 'Li Wei', sex: 'male', birthDate: at('1980-05-01T00:00:00Z') });
+      const bSelf = member({ relation: 'self', name: 'Li Wei', sex: 'male', birthDate: day(1980, 5, 1) });
       const file = await forged(p, framesOf(manifestOf({ members: [bSelf], reports: [report(bSelf.id)] }), []));
       expect(await new BackupService(p.db, p.store).restore(file, forgePassword, () => {})).toEqual({ members: 0, reports: 1, skipped: 0 });
       const [after] = await p.db.members.select();
@@ -336,7 +358,7 @@ describe('restore merges', () => {
     };
     const reminders = new RemindersRepository(p.db, scheduler, (m) => ({ title: 'Check-up reminder', body: m.name }));
     const m = member({ name: 'Mom' });
-    const file = await forged(p, framesOf(manifestOf({ members: [m], reminders: [reminder(m.id, { dueDate: at('2099-01-01T00:00:00Z') })] }), []));
+    const file = await forged(p, framesOf(manifestOf({ members: [m], reminders: [reminder(m.id, { dueDate: day(2099, 1, 1) })] }), []));
     await new BackupService(p.db, p.store, reminders).restore(file, forgePassword, () => {});
     expect(scheduled.map((list) => list.map((n) => n.body))).toEqual([['Mom']]);
   });

@@ -42,6 +42,8 @@ export async function openTestPhone(under: string = os.tmpdir()): Promise<TestPh
 
 /** Whole seconds, as the database keeps times. */
 export const at = (iso: string) => new Date(iso);
+/** A calendar day, as the date-only fields hold it: its local midnight. */
+export const day = (year: number, month: number, date: number) => new Date(year, month - 1, date);
 
 export async function addMember(phone: TestPhone, init: Partial<Member> = {}): Promise<Member> {
   const m = Member.create({
@@ -66,7 +68,7 @@ export async function addReport(
 ): Promise<AddedReport> {
   const { pdf, ...fields } = init;
   const report = Report.create({
-    id: newId(), memberId, reportDate: at('2024-03-05T00:00:00Z'), institution: 'City Hospital', source: pdf ? 'pdf' : 'image',
+    id: newId(), memberId, reportDate: day(2024, 3, 5), institution: 'City Hospital', source: pdf ? 'pdf' : 'image',
     fileHash: newId(), createdAt: at('2024-03-06T08:00:00Z'), ...fields,
   });
   await phone.db.reports.insert(report);
@@ -95,7 +97,7 @@ export async function addResult(phone: TestPhone, reportId: string, init: Partia
 
 export async function addReminder(phone: TestPhone, memberId: string, init: Partial<Reminder> = {}): Promise<Reminder> {
   const r = Reminder.create({
-    id: newId(), memberId, title: 'Recheck', dueDate: at('2030-06-01T00:00:00Z'), indicatorCode: 'HGB', sourceReportId: null,
+    id: newId(), memberId, title: 'Recheck', dueDate: day(2030, 6, 1), indicatorCode: 'HGB', sourceReportId: null,
     sourceText: null, status: 'active', createdAt: at('2024-03-06T09:00:00Z'), ...init,
   });
   await phone.db.reminders.insert(r);
