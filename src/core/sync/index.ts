@@ -2,7 +2,7 @@ export { SyncController, syncConfigEntry, type SyncControllerDeps } from './sync
 export { syncStatusInitial, syncStatusOff, type SyncStatus } from './sync-status';
 export { fromBase64, toBase64 } from './base64';
 export {
-  canonicalInteger, canonicalList, canonicalObject, canonicalReal, canonicalString, canonicalTime, canonicalValue,
+  canonicalDay, canonicalInteger, canonicalList, canonicalObject, canonicalReal, canonicalString, canonicalTime, canonicalValue,
   type CanonicalField, type CanonicalShape, type CanonicalType,
 } from './canonical-json';
 export {
