@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiErrorKind, ApiException } from '../api';
-import { MembersCompanion, NameMappingsCompanion, ReportsCompanion, ResultsCompanion, Value } from '../db';
+import { MembersCompanion, NameMappingsCompanion, RemindersCompanion, ReportsCompanion, ResultsCompanion, Value } from '../db';
 import { toBase64 } from './base64';
 import { SyncCrypto } from './sync-crypto';
 import { SyncCancelled } from './sync-engine';
@@ -114,7 +114,7 @@ describe('incoming changes against local ones', () => {
     expect(await a.records()).toEqual(await b.records());
   });
 
-  it('counts a delete of an object that is not here as applied, and drops its state', async () => {
+  it('keeps deleted what was deleted here after it went up, and counts a delete of what is not here as applied', async () => {
     const { phones: [a, b] } = await family('a', 'b');
     const gone = await a.addMember('Gone', 'other');
     await a.pass();
@@ -159,5 +159,177 @@ describe('paging', () => {
     };
     await a.pass();
     expect(calls).toEqual([0]);
+  });
+});
+
+/** A remote that passes every call to `inner`, with the changes pages rewritten by `pages`. */
+function rewriting(inner: SyncRemote, pages: (reply: SyncChanges) => SyncChanges): SyncRemote {
+  return {
+    changes: async (since) => pages(await inner.changes(since)),
+    push: (items) => inner.push(items),
+    getBlob: (id, p) => inner.getBlob(id, p),
+    putBlob: (id, sealed, p) => inner.putBlob(id, sealed, p),
+  };
+}
+
+describe('records that cannot be applied yet', () => {
+  it('holds reports that come before their member and applies them once it arrives, also across passes', async () => {
+    const { phones: [a, b] } = await family('a', 'b');
+    const kid = await a.addMember('Kid', 'son');
+    const r = await a.addReport(kid.id, { photos: 2 });
+    const reminder = await addReminder(a.db, kid.id, r.report.id);
+    await a.pass();
+    // The member changes after its reports: the cloud now lists it after them.
+    await a.db.members.update(MembersCompanion.create({ name: Value.of('Kiddo') }), (eb) => eb('id', '=', kid.id));
+    await a.pass();
+    const order = kit.standIn.sync.objects(a.device.accountId).map((o) => `${o.kind}/${o.id}`);
+    expect(order.indexOf(`member/${kid.id}`)).toBe(order.length - 1);
+
+    kit.standIn.sync.setPageSize(2);
+    // The pass breaks off after the report was held.
+    kit.standIn.cutNext('GET', '/v1/sync/changes', { after: 1 });
+    await expect(b.pass()).rejects.toMatchObject({ kind: ApiErrorKind.network });
+    expect([...(await b.meta('held/')).keys()]).toEqual([`held/report/${r.report.id}`]);
+
+    const next = await b.pass();
+    expect(next.applied).toBeGreaterThanOrEqual(3);
+    expect(await b.meta('held/')).toEqual(new Map());
+    expect(await b.records()).toEqual(await a.records());
+    expect((await b.db.reminders.selectOne((q) => q.where('id', '=', reminder)))!.sourceReportId).toBe(r.report.id);
+    for (const p of r.pages) expect(await b.original(p.filePath)).toEqual(await a.original(p.filePath));
+  });
+
+  it('never deletes the originals of a held report from the cloud, and drops the held record for a newer version', async () => {
+    const { cloud, phones: [a, b] } = await family('a', 'b');
+    const kid = await a.addMember('Kid', 'son');
+    const r = await a.addReport(kid.id, { photos: 2 });
+    await a.pass();
+    // The member's record is damaged in the cloud: B cannot apply the report.
+    await a.remote.push([{ kind: 'member', id: kid.id, sealed: new Uint8Array(40) }]);
+    await b.pass();
+    await b.pass();
+    expect([...(await b.meta('held/')).keys()].sort()).toEqual([`held/member/${kid.id}`, `held/report/${r.report.id}`].sort());
+    for (const p of r.pages) expect(cloudKeys(a)).toContain(`blob/${p.id}`);
+    expect(cloudKeys(a)).toContain(`report/${r.report.id}`);
+
+    // A newer version of the member replaces the damaged one; the report follows.
+    await pushRecord(a, cloud, 'member', kid.id, { ...(await a.db.members.selectOne((q) => q.where('id', '=', kid.id)))!, birthDate: null, createdAt: 0 });
+    await b.pass();
+    expect(await b.meta('held/')).toEqual(new Map());
+    expect(await b.db.reports.count()).toBe(1);
+    for (const p of r.pages) expect(await b.original(p.filePath)).toEqual(await a.original(p.filePath));
+  });
+
+  it.each([
+    ['data that is not base64', async () => null],
+    ['sealed for another object', (key: Uint8Array, id: string) => SyncCrypto.seal(key, 'member', id + 'x', new TextEncoder().encode('{}'))],
+    ['not JSON', (key: Uint8Array, id: string) => SyncCrypto.seal(key, 'member', id, new TextEncoder().encode('{"id":'))],
+    ['a row that does not read', (key: Uint8Array, id: string) => SyncCrypto.seal(key, 'member', id, new TextEncoder().encode(
+      JSON.stringify({ id, name: 'Ann', relation: 'aunt', sex: 'female', birthDate: null, sortOrder: 0, createdAt: 0 }),
+    ))],
+  ] as const)('holds a record with %s, logs it, and goes on past it', async (_what, seal) => {
+    const { cloud, phones: [a, b] } = await family('a', 'b');
+    const after = await a.addMember('After', 'other');
+    const bad = 'bad-member-id';
+    const sealed = await seal(cloud.key, bad);
+    await a.remote.push([{ kind: 'member', id: bad, sealed: sealed ?? new Uint8Array(30) }]);
+    await a.pass();
+    if (sealed === null) {
+      b.remote = rewriting(b.remote, (reply) => ({ ...reply, items: reply.items.map((i) => (i.id === bad ? { ...i, data: null } : i)) }));
+    }
+    const log = vi.mocked(console.debug);
+    const result = await b.pass();
+    expect(result.applied).toBe(2);
+    expect(await b.db.members.selectOne((q) => q.where('id', '=', after.id))).not.toBeNull();
+    expect([...(await b.meta('held/')).keys()]).toEqual([`held/member/${bad}`]);
+    expect(log.mock.calls.some(([line]) => String(line).includes(`member/${bad} held`))).toBe(true);
+    const rev = Number((await b.meta('rev')).get('rev'));
+    expect(rev).toBe(Math.max(...kit.standIn.sync.objects(a.device.accountId).map((o) => o.rev)));
+    // Not logged again when tried again, nor pushed over.
+    log.mockClear();
+    await b.pass();
+    expect(log.mock.calls.some(([line]) => String(line).includes(bad))).toBe(false);
+    expect(cloudObjects(a).get(`member/${bad}`)!.bytes).toEqual(Buffer.from(sealed ?? new Uint8Array(30)));
+  });
+
+  it.each([
+    ['outside the store', '../../../secure/db.bin'],
+    ['of another report', 'reports/00000000-0000-4000-8000-000000000000/p0.bin'],
+    ['without its ending', 'reports/{id}/p0'],
+  ])('holds a report whose page has a path %s', async (_what, path) => {
+    const { cloud, phones: [a, b] } = await family('a', 'b');
+    const me = (await a.self())!;
+    const r = await a.addReport(me.id);
+    await a.pass();
+    const json = JSON.parse(new TextDecoder().decode(await SyncCrypto.open(
+      cloud.key, 'report', r.report.id, cloudObjects(a).get(`report/${r.report.id}`)!.bytes!,
+    ))) as { pages: { filePath: string }[] };
+    json.pages[0].filePath = path.replace('{id}', r.report.id);
+    await pushRecord(a, cloud, 'report', r.report.id, json);
+    await b.pass();
+    expect(await b.db.reports.count()).toBe(0);
+    expect([...(await b.meta('held/')).keys()]).toEqual([`held/report/${r.report.id}`]);
+  });
+});
+
+describe('rows left out on receipt', () => {
+  it('keeps an explanation and a reminder source naming a report not here yet out, never pushes the stripped copy, and puts them in when it comes', async () => {
+    const { cloud, phones: [a, b] } = await family('a', 'b');
+    const me = (await a.self())!;
+    const older = await a.addReport(me.id);
+    const newer = await a.addReport(me.id, { explainWith: [older.report.id] });
+    const reminder = await addReminder(a.db, me.id, older.report.id);
+    await a.pass();
+    const revs = () => new Map(kit.standIn.sync.objects(a.device.accountId).map((o) => [`${o.kind}/${o.id}`, o.rev]));
+    const before = revs();
+
+    // B's pull does not get the older report yet.
+    b.remote = rewriting(b.remote, (reply) => ({ ...reply, items: reply.items.filter((i) => i.id !== older.report.id) }));
+    await b.pass();
+    expect(await b.db.explanations.count()).toBe(0);
+    expect((await b.db.reminders.selectOne((q) => q.where('id', '=', reminder)))!.sourceReportId).toBeNull();
+    expect([...(await b.meta('strip/')).keys()].sort()).toEqual([`strip/reminder/${reminder}`, `strip/report/${newer.report.id}`].sort());
+    expect(revs().get(`report/${newer.report.id}`)).toBe(before.get(`report/${newer.report.id}`));
+    expect(revs().get(`reminder/${reminder}`)).toBe(before.get(`reminder/${reminder}`));
+
+    // Edits on B go up with what B does not show.
+    await b.db.results.update(ResultsCompanion.create({ valueText: Value.of('7.7') }), (eb) => eb('report_id', '=', newer.report.id));
+    await b.db.reminders.update(RemindersCompanion.create({ title: Value.of('Edited on B') }), (eb) => eb('id', '=', reminder));
+    await b.pass();
+    await a.pass();
+    expect(await a.db.explanations.count()).toBe(1);
+    expect((await a.db.reminders.selectOne((q) => q.where('id', '=', reminder)))!).toMatchObject({ title: 'Edited on B', sourceReportId: older.report.id });
+    expect((await a.db.results.selectOne((q) => q.where('report_id', '=', newer.report.id)))!.valueText).toBe('7.7');
+
+    // The older report comes (A changed it); both rows are whole again on B.
+    b.remote = kit.remote(b.device, cloud.epoch);
+    await a.db.reports.update(ReportsCompanion.create({ institution: Value.of('Other clinic') }), (eb) => eb('id', '=', older.report.id));
+    await a.pass();
+    await b.pass();
+    expect(await b.db.explanations.count()).toBe(1);
+    expect((await b.db.reminders.selectOne((q) => q.where('id', '=', reminder)))!.sourceReportId).toBe(older.report.id);
+    expect(await b.meta('strip/')).toEqual(new Map());
+    expect(await b.records()).toEqual(await a.records());
+  });
+
+  it('drops what was left out for a report that is deleted meanwhile, as the rows would have gone', async () => {
+    const { phones: [a, b] } = await family('a', 'b');
+    const me = (await a.self())!;
+    const older = await a.addReport(me.id);
+    const newer = await a.addReport(me.id, { explainWith: [older.report.id] });
+    await a.pass();
+    b.remote = rewriting(b.remote, (reply) => ({ ...reply, items: reply.items.filter((i) => i.id !== older.report.id || i.deleted) }));
+    await b.pass();
+    expect((await b.meta('strip/')).size).toBe(1);
+    // A deletes the older report, and its explanation with it; B edited the newer one meanwhile.
+    await a.db.reports.delete((eb) => eb('id', '=', older.report.id));
+    await a.pass();
+    await b.db.results.update(ResultsCompanion.create({ valueText: Value.of('8.8') }), (eb) => eb('report_id', '=', newer.report.id));
+    await b.pass();
+    expect(await b.meta('strip/')).toEqual(new Map());
+    await a.pass();
+    expect(await b.records()).toEqual(await a.records());
+    expect(await a.db.explanations.count()).toBe(0);
+    expect((await a.db.results.selectOne((q) => q.where('report_id', '=', newer.report.id)))!.valueText).toBe('8.8');
   });
 });
