@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiErrorKind, ApiException } from '../api';
-import { MembersCompanion, NameMappingsCompanion, RemindersCompanion, ReportsCompanion, ResultsCompanion, Value } from '../db';
+import { MembersCompanion, NameMappingsCompanion, PendingImportsCompanion, RemindersCompanion, ReportsCompanion, ResultsCompanion, Value } from '../db';
 import { toBase64 } from './base64';
 import { SyncCrypto } from './sync-crypto';
 import { SyncCancelled } from './sync-engine';
@@ -331,5 +331,271 @@ describe('rows left out on receipt', () => {
     expect(await b.records()).toEqual(await a.records());
     expect(await a.db.explanations.count()).toBe(0);
     expect((await a.db.results.selectOne((q) => q.where('report_id', '=', newer.report.id)))!.valueText).toBe('8.8');
+  });
+});
+
+describe('the self member', () => {
+  it('takes the local self member into the incoming one, with its reports, reminders and pending imports, and pushes its delete', async () => {
+    const { cloud, phones: [a, b] } = await family('a', 'b');
+    const y = (await b.self())!;
+    const ry = await b.addReport(y.id);
+    const reminderY = await addReminder(b.db, y.id);
+    await b.db.pendingImports.insert(PendingImportsCompanion.insert({
+      memberId: y.id, region: 'cn', jobId: 'j', kind: 'image', fileHash: 'h', files: '[]', isPdf: false, sourcePages: '[]',
+      status: 'running', submittedAt: new Date(),
+    }));
+    await b.pass();
+    // A's first pass started before B's push went up: A pushes its own self member too.
+    const x = (await a.self())!;
+    const rx = await a.addReport(x.id);
+    a.remote = rewriting(a.remote, () => ({ usage: null, items: [], latest: 0, more: false }));
+    await a.pass();
+    a.remote = kit.remote(a.device, cloud.epoch);
+    expect(cloudKeys(a)).toEqual(expect.arrayContaining([`member/${x.id}`, `member/${y.id}`]));
+
+    await b.pass();
+    expect((await b.db.members.select()).map((m) => m.id)).toEqual([x.id]);
+    expect((await b.db.reports.select()).map((r) => r.memberId)).toEqual([x.id, x.id]);
+    expect((await b.db.reminders.selectOne((q) => q.where('id', '=', reminderY)))!.memberId).toBe(x.id);
+    expect((await b.db.pendingImports.select()).map((p) => p.memberId)).toEqual([x.id]);
+    expect(cloudObjects(a).get(`member/${y.id}`)!.deleted).toBe(true);
+
+    await a.pass();
+    expect(await a.records()).toEqual(await b.records());
+    expect((await a.db.reports.select()).map((r) => r.id).sort()).toEqual([rx.report.id, ry.report.id].sort());
+  });
+
+  it('only updates a local self member of the same id, and keeps the self member when the cloud deletes it', async () => {
+    const { phones: [a, b] } = await family('a', 'b');
+    await a.pass();
+    await b.pass();
+    const me = (await a.self())!;
+    await a.db.members.update(MembersCompanion.create({ name: Value.of('Me, renamed') }), (eb) => eb('id', '=', me.id));
+    await a.pass();
+    expect((await b.pass()).applied).toBe(1);
+    expect((await b.db.members.select()).map((m) => [m.id, m.name])).toEqual([[me.id, 'Me, renamed']]);
+
+    // Another phone merged this self member into its own and pushed its delete.
+    await a.remote.push([{ kind: 'member', id: me.id, deleted: true }]);
+    const r = await b.addReport(me.id);
+    expect((await b.pass()).applied).toBe(0);
+    expect(await b.db.reports.count()).toBe(1);
+    expect(cloudObjects(a).get(`member/${me.id}`)!.deleted).toBe(false);
+    expect(await b.original(r.pages[0].filePath)).not.toBeNull();
+  });
+});
+
+describe('deletes', () => {
+  it('deletes a member through sync with its rows and, after them, its reports\' originals', async () => {
+    const { phones: [a, b] } = await family('a', 'b');
+    const kid = await a.addMember('Kid', 'son');
+    const r = await a.addReport(kid.id, { photos: 2 });
+    await addReminder(a.db, kid.id, r.report.id);
+    await a.pass();
+    await b.pass();
+    for (const p of r.pages) expect(await b.original(p.filePath)).not.toBeNull();
+    // A deletes the member as its repository does (the rows by the cascades).
+    await a.db.members.delete((eb) => eb('id', '=', kid.id));
+    await a.pass();
+    await b.pass();
+    expect([await b.db.reports.count(), await b.db.reminders.count(), await b.db.reportPages.count()]).toEqual([0, 0, 0]);
+    for (const p of r.pages) expect(await b.original(p.filePath)).toBeNull();
+    expect(await b.records()).toEqual(await a.records());
+  });
+
+  it('deletes a report here with its pages\' originals in the cloud, and a page a report lost', async () => {
+    const { phones: [a, b] } = await family('a', 'b');
+    const me = (await a.self())!;
+    const gone = await a.addReport(me.id, { photos: 2 });
+    const kept = await a.addReport(me.id, { photos: 2 });
+    await a.pass();
+    await b.pass();
+    await b.db.reports.delete((eb) => eb('id', '=', gone.report.id));
+    await b.db.reportPages.delete((eb) => eb('id', '=', kept.pages[1].id));
+    await b.files.delete(kept.pages[1].filePath);
+    await b.pass();
+    const cloud = cloudObjects(a);
+    for (const key of [`report/${gone.report.id}`, ...gone.pages.map((p) => `blob/${p.id}`), `blob/${kept.pages[1].id}`]) {
+      expect(cloud.get(key)!.deleted).toBe(true);
+    }
+    expect(cloud.get(`blob/${kept.pages[0].id}`)!.deleted).toBe(false);
+
+    await a.pass();
+    expect(await a.db.reports.count()).toBe(1);
+    expect((await a.db.reportPages.select()).map((p) => p.id)).toEqual([kept.pages[0].id]);
+    expect(await a.original(kept.pages[0].filePath)).not.toBeNull();
+    for (const p of [...gone.pages, kept.pages[1]]) expect(await a.original(p.filePath)).toBeNull();
+    expect(await a.meta('page/')).toEqual(new Map([[`page/${kept.pages[0].id}`, kept.report.id]]));
+  });
+
+  it('deletes every mapping whose raw name gives the deleted id', async () => {
+    const { phones: [a, b] } = await family('a', 'b');
+    await a.db.nameMappings.insert(NameMappingsCompanion.insert({ rawName: 'ALT', indicatorCode: 'alt' }));
+    await a.db.nameMappings.insert(NameMappingsCompanion.insert({ rawName: 'AST', indicatorCode: 'ast' }));
+    await a.pass();
+    await b.pass();
+    await a.db.nameMappings.delete((eb) => eb('raw_name', '=', 'ALT'));
+    await a.pass();
+    await b.pass();
+    expect((await b.db.nameMappings.select()).map((m) => m.rawName)).toEqual(['AST']);
+    expect((await b.states()).has(`mapping/${await mappingId('ALT')}`)).toBe(false);
+  });
+});
+
+describe('originals', () => {
+  it('downloads originals with originals off, skips one the service refuses or that does not open, and tries again next pass', async () => {
+    const { cloud, phones: [a, b] } = await family('a', 'b');
+    const me = (await a.self())!;
+    const r = await a.addReport(me.id, { photos: 3 });
+    await a.pass();
+    const own = await b.addReport((await b.self())!.id);
+    kit.standIn.refuseNext('GET', `/v1/sync/blobs/${r.pages[0].id}`, 'sync_unavailable', 503);
+    await a.remote.putBlob(r.pages[1].id, await SyncCrypto.seal(cloud.key, 'blob', 'another-page', new Uint8Array(10), { compress: false }));
+    const progress: SyncProgress[] = [];
+    await b.pass({ originals: false, onProgress: (p) => progress.push(p) });
+    expect(await b.original(r.pages[0].filePath)).toBeNull();
+    expect(await b.original(r.pages[1].filePath)).toBeNull();
+    expect(await b.original(r.pages[2].filePath)).toEqual(await a.original(r.pages[2].filePath));
+    expect(cloudKeys(a)).not.toContain(`blob/${own.pages[0].id}`);
+    const downloads = progress.filter((p) => p.stage === SyncStage.download);
+    expect(downloads.at(-1)!.total).toBe(3);
+    expect(progress.some((p) => p.stage === SyncStage.upload)).toBe(false);
+
+    await a.remote.putBlob(r.pages[1].id, await SyncCrypto.seal(cloud.key, 'blob', r.pages[1].id, (await a.original(r.pages[1].filePath))!, { compress: false }));
+    await b.pass({ originals: false });
+    for (const p of r.pages) expect(await b.original(p.filePath)).toEqual(await a.original(p.filePath));
+  });
+
+  it('ends the pass when a download meets no connection', async () => {
+    const { phones: [a, b] } = await family('a', 'b');
+    await a.addReport((await a.self())!.id);
+    await a.pass();
+    kit.standIn.cutNext('GET', /^\/v1\/sync\/blobs\//, { applied: false });
+    await expect(b.pass()).rejects.toMatchObject({ kind: ApiErrorKind.network });
+  });
+});
+
+describe('push', () => {
+  /** Records the entries of each push. */
+  function counting(phone: SyncPhone): SyncPushEntry[][] {
+    const pushes: SyncPushEntry[][] = [];
+    const inner = phone.remote;
+    phone.remote = { ...rewriting(inner, (r) => r), push: (items) => { pushes.push([...items]); return inner.push(items); } };
+    return pushes;
+  }
+
+  it('goes in batches of 100 entries, members first, then reports, reminders and mappings, then deletes', async () => {
+    const { phones: [a] } = await family('a');
+    const me = (await a.self())!;
+    await a.db.members.insertAll(Array.from({ length: 240 }, (_, i) => MembersCompanion.insert({ name: `M${i}`, relation: 'other' })));
+    await a.addReport(me.id);
+    await addReminder(a.db, me.id);
+    await a.db.nameMappings.insert(NameMappingsCompanion.insert({ rawName: 'GLU', indicatorCode: 'glu' }));
+    const pushes = counting(a);
+    const progress: SyncProgress[] = [];
+    await a.pass({ originals: false, onProgress: (p) => progress.push(p) });
+    expect(pushes.map((p) => p.length)).toEqual([100, 100, 44]);
+    expect(pushes.flat().map((e) => e.kind).filter((k, i, all) => k !== all[i - 1])).toEqual(['member', 'report', 'reminder', 'mapping']);
+    expect(progress.filter((p) => p.stage === SyncStage.push).map((p) => p.done)).toEqual([0, 100, 200, 244]);
+
+    await a.db.members.delete((eb) => eb('relation', '=', 'other'));
+    await a.db.reports.delete();
+    pushes.length = 0;
+    await a.pass({ originals: false });
+    expect(pushes.map((p) => p.length)).toEqual([100, 100, 41]);
+    expect(pushes.flat().map((e) => e.kind).filter((k, i, all) => k !== all[i - 1])).toEqual(['report', 'member']);
+    expect(pushes.flat().every((e) => 'deleted' in e)).toBe(true);
+  });
+
+  it('sends records of 4 MiB sealed one per call', async () => {
+    const { phones: [a] } = await family('a');
+    const me = (await a.self())!;
+    await a.pass();
+    for (let i = 0; i < 3; i++) {
+      const { report } = await a.addReport(me.id, { results: 1 });
+      await a.db.results.update(ResultsCompanion.create({ valueText: Value.of(_noise(5_600_000)) }), (eb) => eb('report_id', '=', report.id));
+    }
+    const pushes = counting(a);
+    await a.pass({ originals: false });
+    expect(pushes.map((p) => p.map((e) => e.kind))).toEqual([['report'], ['report'], ['report']]);
+    for (const [entry] of pushes) expect('sealed' in entry && entry.sealed.length).toBeGreaterThan(4 * 1024 * 1024);
+  });
+});
+
+/** Text that does not compress: random base64. */
+function _noise(length: number): string {
+  let out = '';
+  while (out.length < length) out += toBase64(crypto.getRandomValues(new Uint8Array(49152)));
+  return out.slice(0, length);
+}
+
+describe('a full cloud', () => {
+  it('stops pushing records and uploading at the quota, still sends deletes but those of members, and goes on next pass', async () => {
+    const { phones: [a, b] } = await family('a', 'b');
+    const me = (await a.self())!;
+    const kid = await a.addMember('Kid', 'son');
+    const old = await a.addReport(me.id, { photos: 2 });
+    await a.pass();
+    const used = kit.standIn.sync.used(a.device.accountId);
+    kit.standIn.sync.setQuota(used + 100);
+    const big = await a.addReport(me.id, { photos: 1, results: 40 });
+    await a.db.reports.delete((eb) => eb('id', '=', old.report.id));
+    await a.db.members.delete((eb) => eb('id', '=', kid.id));
+    kit.standIn.resetCalls();
+
+    const result = await a.pass();
+    expect(result).toMatchObject({ quotaFull: true, limit: used + 100 });
+    expect(kit.standIn.callCount('PUT', /^\/v1\/sync\/blobs\//)).toBe(0);
+    const cloud = cloudObjects(a);
+    expect(cloud.has(`report/${big.report.id}`)).toBe(false);
+    for (const key of [`report/${old.report.id}`, ...old.pages.map((p) => `blob/${p.id}`)]) expect(cloud.get(key)!.deleted).toBe(true);
+    expect(cloud.get(`member/${kid.id}`)!.deleted).toBe(false);
+    expect((await a.states()).has(`report/${big.report.id}`)).toBe(false);
+
+    kit.standIn.sync.setQuota(1024 ** 3);
+    expect((await a.pass()).quotaFull).toBe(false);
+    expect(cloudKeys(a)).toEqual([...(await a.records()).keys(), `blob/${big.pages[0].id}`].sort());
+    await b.pass();
+    expect(await b.records()).toEqual(await a.records());
+  });
+
+  it('stops uploading originals when the cloud is full', async () => {
+    const { phones: [a] } = await family('a');
+    const me = (await a.self())!;
+    const r = await a.addReport(me.id, { photos: 3 });
+    await a.pass({ originals: false });
+    kit.standIn.sync.setQuota(kit.standIn.sync.used(a.device.accountId) + 300);
+    const result = await a.pass();
+    expect(result.quotaFull).toBe(true);
+    expect(cloudKeys(a).filter((k) => k.startsWith('blob/'))).toEqual([`blob/${r.pages[0].id}`]);
+  });
+});
+
+describe('a pass whose configuration went', () => {
+  it('writes nothing more once it is no longer bound, and stops at the next step', async () => {
+    const { phones: [a, b] } = await family('a', 'b');
+    for (let i = 0; i < 5; i++) await a.addMember(`M${i}`, 'other');
+    await a.pass();
+    kit.standIn.sync.setPageSize(2);
+    let bound = true;
+    kit.standIn.resetCalls();
+    const pass = b.pass({ bound: () => bound, onProgress: (p) => { if (p.stage === SyncStage.pull && p.done > 0) bound = false; } });
+    await expect(pass).rejects.toBeInstanceOf(SyncCancelled);
+    expect(kit.standIn.callCount('GET', '/v1/sync/changes')).toBe(1);
+    const first = kit.standIn.sync.objects(a.device.accountId).slice(0, 2);
+    expect((await b.meta('rev')).get('rev')).toBe(String(first[1].rev));
+    expect([...(await b.states()).keys()].sort()).toEqual(first.map((o) => `${o.kind}/${o.id}`).sort());
+    expect(await b.db.members.count()).toBe(2);
+  });
+
+  it('writes no state for an item whose transaction finds the pass unbound', async () => {
+    const { phones: [a, b] } = await family('a', 'b');
+    await a.pass();
+    let bound = true;
+    b.remote = rewriting(b.remote, (reply) => { bound = false; return reply; });
+    await expect(b.pass({ bound: () => bound })).rejects.toBeInstanceOf(SyncCancelled);
+    expect(await b.db.syncStates.count()).toBe(0);
+    expect(await b.db.syncMeta.count()).toBe(0);
+    expect((await b.db.members.select()).map((m) => m.id)).toEqual([(await b.self())!.id]);
   });
 });
