@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiErrorKind, ApiException } from '../api';
+import { ApiErrorKind } from '../api';
 import { MembersCompanion, NameMappingsCompanion, PendingImportsCompanion, RemindersCompanion, ReportsCompanion, ResultsCompanion, Value } from '../db';
 import { toBase64 } from './base64';
 import { SyncCrypto } from './sync-crypto';
