@@ -288,7 +288,16 @@ export const {
 });
 
 export const syncProvider = notifierCell((ref) => {
-  const sync = new SyncController({ db: ref.watch(databaseProvider), storage: ref.read(platformProvider).secureStorage });
+  const platform = ref.read(platformProvider);
+  const sync = new SyncController({
+    db: ref.watch(databaseProvider),
+    files: ref.read(encryptedFilesProvider),
+    storage: platform.secureStorage,
+    api: () => ref.read(apiClientProvider),
+    settings: ref.read(settingsProvider),
+    lifecycle: platform.lifecycle,
+    syncNotifications: () => ref.read(remindersRepositoryProvider).syncNotifications(),
+  });
   ref.onDispose(() => sync.dispose());
   return sync;
 }, { name: 'syncProvider' });

@@ -14,7 +14,7 @@ import { startService, type ServiceKit } from '../import/recognition-test-kit';
 import { LocalNoticeScheduler } from '../notify';
 import { AppSettings } from '../settings/app-settings';
 import type { Region } from '../settings/region';
-import { SyncController, syncConfigEntry } from '../sync';
+import { SyncController, SyncStatus, syncConfigEntry, toBase64, type SyncPass, type SyncResult } from '../sync';
 import { wipeAllData, type WipeProviders } from './wipe-all-data';
 
 let service: ServiceKit;
@@ -36,10 +36,14 @@ afterEach(async () => {
 
 const day = 24 * 3600_000;
 
-/** A sync controller whose passes the test runs by hand. */
-class ManualSync extends SyncController {
-  pass(body: () => Promise<void>): Promise<void> {
-    return this.runPass(body);
+/** A sync pass that runs `body` when the test lets it. */
+class ManualPass implements SyncPass {
+  readonly writingRows = false;
+  constructor(private readonly _body: () => Promise<void>) {}
+
+  async run(): Promise<SyncResult> {
+    await this._body();
+    return { applied: 0, used: null, limit: null, quotaFull: false };
   }
 }
 
@@ -49,6 +53,8 @@ interface AppOptions {
   /** What the service's sign-out does; the stand-in's answer unless given. */
   logout?: () => Promise<JsonObject>;
   region?: Region;
+  /** What each sync pass does; sync is on (a stored configuration) when given. */
+  syncPass?: () => Promise<void>;
 }
 
 /** The app's stores over memory adapters, with the wipe's cells in one scope. */
@@ -72,7 +78,15 @@ async function app(options: AppOptions = {}) {
     logout: vi.fn(options.logout ?? (() => client.logout())),
   };
   const scope = createScope({ retry: null });
-  const syncProvider = notifierCell(() => new ManualSync({ db, storage }), { name: 'syncProvider' });
+  if (options.syncPass) {
+    // Read before any region is chosen, which counts as "global".
+    await storage.write(syncConfigEntry, JSON.stringify({
+      region: 'global', key: toBase64(new Uint8Array(32)), epoch: 'e', version: 1, originals: false, last_sync: null,
+    }));
+  }
+  const syncProvider = notifierCell(() => new SyncController({
+    db, files, storage, api: () => client, settings, engine: () => new ManualPass(options.syncPass ?? (async () => {})),
+  }), { name: 'syncProvider' });
   let accountsMade = 0;
   const accountProvider = notifierCell(() => {
     accountsMade++;
@@ -228,7 +242,7 @@ describe('wipeAllData', () => {
     expect([await a.storage.read('device_token_cn'), await a.storage.read('device_token_global')]).toEqual(tokens);
     expect(new TextDecoder().decode(await a.fileSystem.readFile('/support/dictionary.json'))).toBe('{"version":4}');
     expect(await a.fileSystem.exists('/support/dictionary.etag')).toBe(true);
-    expect(a.scope.read(a.syncProvider).state).toEqual({ loaded: true, enabled: false, busy: false, originals: false });
+    expect(a.scope.read(a.syncProvider).state).toEqual(SyncStatus.off);
     expect(await foreignKeysOn(a.db)).toBe(true);
 
     // The file is compacted and still encrypted, and opens again with the same key.
@@ -327,15 +341,21 @@ describe('wipeAllData', () => {
   });
 
   it('waits for a running sync pass before deleting rows, so the pass cannot write into the wiped database', async () => {
-    const a = await app();
-    await fill(a);
-    const sync = a.scope.read(a.syncProvider) as ManualSync;
     let release!: () => void;
     const gate = new Promise<void>((r) => { release = r; });
-    const pass = sync.pass(async () => {
-      await gate;
-      await a.db.members.insert(MembersCompanion.insert({ name: 'Pulled', relation: 'other' }));
+    let passes = 0;
+    const a = await app({
+      syncPass: async () => {
+        passes++;
+        await gate;
+        await a.db.members.insert(MembersCompanion.insert({ name: 'Pulled', relation: 'other' }));
+      },
     });
+    await fill(a);
+    const sync = a.scope.read(a.syncProvider);
+    await vi.waitFor(() => expect(sync.state.enabled).toBe(true));
+    const pass = sync.syncNow();
+    expect(sync.state.busy).toBe(true);
     const wiping = a.wipe();
     await new Promise((r) => setTimeout(r, 50));
     expect(await a.db.members.count()).toBe(2);
@@ -343,6 +363,8 @@ describe('wipeAllData', () => {
     await pass;
     await wiping;
     expect(await a.db.members.count()).toBe(0);
+    expect(passes).toBe(1);
+    expect(sync.state).toEqual(SyncStatus.off);
   });
 
   it('wipes an empty app with no originals folder', async () => {
