@@ -10,7 +10,7 @@ import { AppThemeShell } from './core/brand';
 import { DatabaseTooNewError } from './core/db';
 import type { AppSettings } from './core/settings/app-settings';
 import { L10nProvider, lookupAppLocalizations, screenLanguage, type AppLanguage, type AppLocalizations } from './l10n';
-import { ImportArgs } from './features/report_import';
+import { ImportArgs } from './features/report-import';
 import {
   databaseProvider,
   dictionaryUpdaterProvider,

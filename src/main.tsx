@@ -2,7 +2,7 @@
 import { AppSettings } from './core/settings/app-settings';
 import { startPdfEngine } from './core/import/engines';
 import { exposeWipeTestHooks } from './core/wipe';
-import { exposeReviewTestHooks } from './features/report_import/review';
+import { exposeReviewTestHooks } from './features/report-import/review';
 import { screenLanguage } from './l10n';
 import { exposePlatformTestHooks, webPlatform } from './platform/web';
 import { loadWebPreferences } from './platform/web/web-preferences';

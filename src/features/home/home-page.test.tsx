@@ -10,7 +10,7 @@ import type { RecognitionService } from '../../core/import/recognition-service';
 import { pendingImportsProvider, recognitionServiceProvider } from '../../providers';
 // Tests only: the import feature's kit of the app shell over memory adapters.
 // eslint-disable-next-line local/layers
-import { openTestApp, showRoutes, standInBrowserFacilities, Stub, type TestApp } from '../report_import/screen-test-kit';
+import { openTestApp, showRoutes, standInBrowserFacilities, Stub, type TestApp } from '../report-import/screen-test-kit';
 import { HomePage } from './home-page';
 
 beforeAll(standInBrowserFacilities);

@@ -14,7 +14,7 @@ import { NoLabPagesException } from '../../core/import/pdf-text';
 import { membersProvider, pendingImportListProvider, recognitionServiceProvider } from '../../providers';
 import {
   apiErrorText, exposeImportTestHooks, openPendingReview, pendingErrorText, showAddReportSheet, useScreen, type Screen,
-} from '../report_import';
+} from '../report-import';
 
 function icon(path: string, name: string): (props: SvgIconProps) => ReactNode {
   const Icon = (props: SvgIconProps): ReactNode => (
