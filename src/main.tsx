@@ -7,7 +7,7 @@ import { screenLanguage } from './l10n';
 import { exposePlatformTestHooks, webPlatform } from './platform/web';
 import { loadWebPreferences } from './platform/web/web-preferences';
 import { wipeProviders } from './providers';
-import { startApp } from './start-app';
+import { startApp } from './app/start-app';
 
 export async function main(): Promise<void> {
   const outcome = await startApp({

@@ -1,4 +1,3 @@
-export { buildRouter, appRoutes } from './build-router';
 export { connectBrowserHistory } from './browser-history';
 export { ExplainArgs, requireArgs } from './route-args';
 export {
@@ -16,4 +15,3 @@ export {
 } from './router';
 export { useRouter, usePageEntry } from './router-context';
 export { RouterView } from './router-view';
-export { PlaceholderPage } from './placeholder-page';

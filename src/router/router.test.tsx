@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../platform/memory';
 import { AppSettings } from '../core/settings/app-settings';
 import { Region } from '../core/settings/region';
-import { buildRouter } from './build-router';
+import { buildRouter } from '../app/routes';
 import { connectBrowserHistory } from './browser-history';
 import { ExplainArgs } from './route-args';
 import { StackRouter, type RouteDef } from './router';

@@ -8,9 +8,7 @@ import { PhotoSource } from '../../core/import/import-source';
 import { NoLabPagesException } from '../../core/import/pdf-text';
 import type { RecognitionService } from '../../core/import/recognition-service';
 import { pendingImportsProvider, recognitionServiceProvider } from '../../providers';
-// Tests only: the import feature's kit of the app shell over memory adapters.
-// eslint-disable-next-line local/layers
-import { openTestApp, showRoutes, standInBrowserFacilities, Stub, type TestApp } from '../report-import/screen-test-kit';
+import { openTestApp, showRoutes, standInBrowserFacilities, Stub, type TestApp } from '../../app/testing/screen-test-kit';
 import { HomePage } from './home-page';
 
 beforeAll(standInBrowserFacilities);

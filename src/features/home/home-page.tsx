@@ -12,9 +12,8 @@ import type { Member, PendingImport } from '../../core/db';
 import type { RecognitionService } from '../../core/import/recognition-service';
 import { NoLabPagesException } from '../../core/import/pdf-text';
 import { membersProvider, pendingImportListProvider, recognitionServiceProvider } from '../../providers';
-import {
-  apiErrorText, exposeImportTestHooks, openPendingReview, pendingErrorText, showAddReportSheet, useScreen, type Screen,
-} from '../report-import';
+import { useScreen, type Screen } from '../../ui';
+import { apiErrorText, exposeImportTestHooks, openPendingReview, pendingErrorText, showAddReportSheet } from '../report-import';
 
 function icon(path: string, name: string): (props: SvgIconProps) => ReactNode {
   const Icon = (props: SvgIconProps): ReactNode => (

@@ -6,7 +6,7 @@ import {
 import { Fragment, useState, type ReactNode } from 'react';
 import {
   DeleteIcon, DocumentScannerIcon, LockIcon, PhoneIcon, SpellcheckIcon, VerifiedUserIcon,
-} from '../../core/brand/icons';
+} from '../../ui';
 import { siteUrl } from '../../core/settings/site-url';
 import { useL10n } from '../../l10n';
 import { useOnboardingServices } from './onboarding-services';

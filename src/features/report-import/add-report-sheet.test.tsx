@@ -7,8 +7,8 @@ import { settingsProvider } from '../../providers';
 import type { PageEntry } from '../../router';
 import { showAddReportSheet } from './add-report-sheet';
 import { ImportArgs } from './import-args';
-import { useScreen } from './screen';
-import { openTestApp, showRoutes, standInBrowserFacilities, Stub, type TestApp } from './screen-test-kit';
+import { useScreen } from '../../ui';
+import { openTestApp, showRoutes, standInBrowserFacilities, Stub, type TestApp } from '../../app/testing/screen-test-kit';
 
 beforeAll(standInBrowserFacilities);
 

@@ -10,7 +10,7 @@ import type { PhotoPick, PhotoPickOptions } from '../../platform';
 import { platformProvider, settingsProvider } from '../../providers';
 import { ImportArgs } from './import-args';
 import { PdfIcon, PhotoLibraryIcon } from './import-icons';
-import type { ModalControl, Screen } from './screen';
+import type { ModalControl, Screen } from '../../ui';
 
 type _Answer = 'gallery' | 'pdf';
 

@@ -1,5 +1,5 @@
 // Material icons of the import screens (24 by 24 outlines).
-import { materialIcon as icon } from '../../core/brand';
+import { materialIcon as icon } from '../../ui';
 
 export const PhotoLibraryIcon = icon(
   'M20 4v12H8V4zm0-2H8c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2m-8.5 9.67 1.69 2.26 2.48-3.1L19 15H9zM2 6v14c0 1.1.9 2 2 2h14v-2H4V6z',
@@ -17,4 +17,4 @@ export const ErrorOutlineIcon = icon(
   'M11 15h2v2h-2zm0-8h2v6h-2zm.99-5C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2M12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8',
   'ErrorOutlineIcon',
 );
-export { AddIcon, ChevronRightIcon } from '../../core/brand';
+export { AddIcon, ChevronRightIcon } from '../../ui';

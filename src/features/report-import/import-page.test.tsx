@@ -18,7 +18,7 @@ import {
 import type { RecognitionPoller } from '../../core/import/recognition-poller';
 import { ImportArgs } from './import-args';
 import { ImportPage } from './import-page';
-import { openTestApp, showRoutes, standInBrowserFacilities, Stub, type TestApp } from './screen-test-kit';
+import { openTestApp, showRoutes, standInBrowserFacilities, Stub, type TestApp } from '../../app/testing/screen-test-kit';
 
 beforeAll(standInBrowserFacilities);
 

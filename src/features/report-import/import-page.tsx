@@ -10,7 +10,7 @@ import {
 import { alpha } from '@mui/material/styles';
 import { Fragment, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { asyncData, latestValueOr, plainCell, useWatch, type AsyncValue } from '../../cells';
-import { BackIcon, CheckIcon } from '../../core/brand';
+import { BackIcon, CheckIcon } from '../../ui';
 import { ApiErrorKind, ApiException } from '../../core/api';
 import { ReportSource, type Member, type PendingImport, type Report } from '../../core/db';
 import { startPdfEngine } from '../../core/import/engines';
@@ -34,7 +34,7 @@ import type { ImportArgs } from './import-args';
 import { AddIcon, CloseIcon, ErrorOutlineIcon, PdfIcon } from './import-icons';
 import { apiErrorText, openPendingReview, pendingErrorText } from './pending-texts';
 import { RecognizingAnimation } from './recognizing-animation';
-import { useScreen, type ModalControl } from './screen';
+import { useScreen, type ModalControl } from '../../ui';
 
 interface _Pair {
   readonly source: ImportSource;

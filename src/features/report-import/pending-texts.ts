@@ -5,7 +5,7 @@ import { ApiErrorKind, apiErrorKinds } from '../../core/api';
 import type { PendingImport } from '../../core/db';
 import type { AppLocalizations } from '../../l10n';
 import { recognitionServiceProvider } from '../../providers';
-import type { Screen } from './screen';
+import type { Screen } from '../../ui';
 
 /** The sentence for a service error of this kind. */
 export function apiErrorText(l10n: AppLocalizations, kind: ApiErrorKind): string {

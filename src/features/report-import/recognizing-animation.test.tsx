@@ -2,9 +2,9 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppTheme } from '../../core/brand';
+import { AppTheme } from '../../ui';
 import { RecognizingAnimation, reportFrameLayout } from './recognizing-animation';
-import { standInBrowserFacilities } from './screen-test-kit';
+import { standInBrowserFacilities } from '../../app/testing/screen-test-kit';
 
 describe('reportFrameLayout', () => {
   const w = 168;

@@ -6,7 +6,7 @@
 import { Box, Typography } from '@mui/material';
 import { alpha, keyframes, useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import type { AppColorScheme } from '../../core/brand';
+import type { AppColorScheme } from '../../ui';
 
 const _cycleMs = 2600;
 const _messageMs = 4000;

@@ -5,7 +5,7 @@ import { alpha } from '@mui/material/styles';
 import { useMemo, useState, type ReactNode } from 'react';
 import { normalizeForSearch, type Dictionary, type Indicator } from '../../../core/dictionary';
 import { useL10n } from '../../../l10n';
-import type { ModalControl } from '../screen';
+import type { ModalControl } from '../../../ui';
 import { SearchIcon, StarOutlineIcon } from './review-icons';
 
 /** What can show a modal and wait for its answer: a screen's handle. */

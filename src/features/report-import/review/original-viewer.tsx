@@ -8,7 +8,7 @@ import {
   forwardRef, useCallback, useEffect, useLayoutEffect, useRef, useState,
   type ReactElement, type ReactNode, type Ref, type RefObject, type TouchEvent, type TouchList,
 } from 'react';
-import { BackIcon } from '../../../core/brand';
+import { BackIcon } from '../../../ui';
 import { startPdfEngine } from '../../../core/import/engines';
 import type { ImportSource } from '../../../core/import/import-source';
 import type { DraftBox } from '../../../core/review';

@@ -5,7 +5,7 @@ import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import dayjs, { type Dayjs } from 'dayjs';
 import { useState, type ReactNode } from 'react';
 import { useL10n, type AppLocalizations } from '../../../l10n';
-import type { ModalControl } from '../screen';
+import type { ModalControl } from '../../../ui';
 
 /** The first date that can be chosen. */
 export const firstReportDate = new Date(1990, 0, 1);

@@ -1,5 +1,5 @@
 // Material icons of the review screens (24 by 24), as MUI icons.
-import { materialIcon as icon } from '../../../core/brand';
+import { materialIcon as icon } from '../../../ui';
 
 export const EventIcon = icon(
   'M19 4h-1V2h-2v2H8V2H6v2H5c-1.11 0-1.99.9-1.99 2L3 20c0 1.1.89 2 2 2h14c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2m0 16H5V10h14zm0-12H5V6h14z',
@@ -43,4 +43,4 @@ export const ZoomOutIcon = icon(
   'M15.5 14h-.79l-.28-.27C15.41 12.59 16 11.11 16 9.5 16 5.91 13.09 3 9.5 3S3 5.91 3 9.5 5.91 16 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14M7 9h5v1H7z',
   'ZoomOutIcon',
 );
-export { AddIcon, ChevronRightIcon } from '../../../core/brand';
+export { AddIcon, ChevronRightIcon } from '../../../ui';

@@ -2,9 +2,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { AppMessengerHost } from '../../../app-messenger';
+import { AppMessengerHost } from '../../../app/app-messenger';
 import { CellScopeProvider } from '../../../cells';
-import { AppTheme } from '../../../core/brand';
+import { AppTheme } from '../../../ui';
 import { ReportsCompanion, Value, type ReportSource } from '../../../core/db';
 import { fixtureDictionary } from '../../../core/dictionary/test-fixture';
 import { PhotoSource, type ImportSource } from '../../../core/import/import-source';
@@ -16,8 +16,8 @@ import {
   dictionaryProvider, encryptedFilesProvider, importRepositoryProvider, pendingImportsProvider, settingsProvider,
 } from '../../../providers';
 import { RouterView, StackRouter, type PageEntry } from '../../../router';
-import { ToolkitLocalizations } from '../../../toolkit-localizations';
-import { openTestApp, standInBrowserFacilities, Stub, type TestApp } from '../screen-test-kit';
+import { ToolkitLocalizations } from '../../../ui';
+import { openTestApp, standInBrowserFacilities, Stub, type TestApp } from '../../../app/testing/screen-test-kit';
 import { ReviewPage } from './review-page';
 
 beforeAll(standInBrowserFacilities);

@@ -9,7 +9,7 @@ import {
 } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import { Fragment, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
-import { BackIcon, CheckIcon } from '../../../core/brand';
+import { BackIcon, CheckIcon } from '../../../ui';
 import type { Dictionary, Indicator } from '../../../core/dictionary';
 import type { ImportSource } from '../../../core/import/import-source';
 import { followUpDue } from '../../../core/records/follow-up';
@@ -19,7 +19,7 @@ import {
   dictionaryProvider, importRepositoryProvider, pendingImportsProvider, settingsProvider, unmatchedFeedbackProvider,
 } from '../../../providers';
 import { usePageEntry } from '../../../router';
-import { useScreen, type ModalControl, type Screen } from '../screen';
+import { useScreen, type ModalControl, type Screen } from '../../../ui';
 import { SheetHandle, showIndicatorPicker, type ModalHost } from './indicator-picker';
 import { showOriginalViewer } from './original-viewer';
 import { formatReportDate, ReportDateDialog } from './report-date-dialog';

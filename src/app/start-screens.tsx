@@ -2,7 +2,7 @@
 // reason when the app could not start. Plain, without the app's theme, so
 // they need nothing that failed or was never started.
 import type { CSSProperties, ReactNode } from 'react';
-import { lookupAppLocalizations, type AppLanguage } from './l10n';
+import { lookupAppLocalizations, type AppLanguage } from '../l10n';
 
 const _page: CSSProperties = {
   position: 'fixed',

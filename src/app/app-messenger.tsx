@@ -1,33 +1,8 @@
-// The app-wide snack-bar messenger: any screen, and the root view itself,
-// can show a short message at the bottom of the app. Messages wait in turn.
+// The host of the app-wide snack-bar messenger: any screen, and the root view
+// itself, can show a short message at the bottom of the app. Messages wait in turn.
 import { Button, Snackbar } from '@mui/material';
-import { createContext, useCallback, useContext, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
-import { StateError } from './cells';
-
-/** A snack bar's one action; using it closes the snack bar. */
-export interface SnackBarAction {
-  readonly label: string;
-  readonly onPressed: () => void;
-}
-
-export interface SnackBarOptions {
-  readonly action?: SnackBarAction;
-  /** Stays until dismissed (a tap elsewhere) or its action is used, instead of closing by itself. */
-  readonly persistent?: boolean;
-}
-
-export interface AppMessenger {
-  showSnackBar(message: string, options?: SnackBarOptions): void;
-}
-
-const MessengerContext = createContext<AppMessenger | null>(null);
-
-/** The app-wide messenger, for screens. */
-export function useMessenger(): AppMessenger {
-  const messenger = useContext(MessengerContext);
-  if (messenger === null) throw new StateError('useMessenger() used outside the app shell.');
-  return messenger;
-}
+import { useCallback, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
+import { MessengerContext, type AppMessenger, type SnackBarOptions } from '../ui';
 
 const _showFor = 4000;
 

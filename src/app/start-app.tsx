@@ -2,11 +2,11 @@
 // tests can start the app over memory adapters.
 import { createRoot, type Root } from 'react-dom/client';
 import { BrenmoorApp } from './app';
-import { CellScopeProvider, type CellScope } from './cells';
-import { AppSettings } from './core/settings/app-settings';
-import { screenLanguage, type AppLanguage } from './l10n';
-import type { Platform, Preferences } from './platform';
-import { createRootScope } from './providers';
+import { CellScopeProvider, type CellScope } from '../cells';
+import { AppSettings } from '../core/settings/app-settings';
+import { screenLanguage, type AppLanguage } from '../l10n';
+import type { Platform, Preferences } from '../platform';
+import { createRootScope } from '../providers';
 import { acquireAppLock, type LockRequester } from './single-instance';
 import { failureReason, OtherTabNotice, StartFailure } from './start-screens';
 

@@ -7,7 +7,7 @@ import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import { enUS as pickersEn, zhCN as pickersZh } from '@mui/x-date-pickers/locales';
 import 'dayjs/locale/zh-cn';
 import { useCallback, type ReactNode } from 'react';
-import type { AppLanguage } from './l10n';
+import type { AppLanguage } from '../l10n';
 
 export function ToolkitLocalizations(props: { language: AppLanguage; children?: ReactNode }): ReactNode {
   const zh = props.language === 'zh';

@@ -4,9 +4,9 @@
 import { render } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { AppMessengerHost } from '../../app-messenger';
+import { AppMessengerHost } from '../app-messenger';
 import { CellScopeProvider, type CellOverride, type CellScope } from '../../cells';
-import { AppTheme } from '../../core/brand';
+import { AppTheme } from '../../ui';
 import { MembersCompanion, Value, type AppDatabase, type Member } from '../../core/db';
 import { openTestDatabase } from '../../core/db/testing';
 import { L10nProvider, type AppLanguage } from '../../l10n';

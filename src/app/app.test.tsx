@@ -3,10 +3,10 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrenmoorApp } from './app';
-import { CellScopeProvider, type CellOverride } from './cells';
-import { NoticeEventSource, type NoticeScheduler } from './core/notify';
-import { memoryPlatform, type MemoryPlatformOptions } from './platform/memory';
-import { DatabaseTooNewError } from './core/db';
+import { CellScopeProvider, type CellOverride } from '../cells';
+import { NoticeEventSource, type NoticeScheduler } from '../core/notify';
+import { memoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
+import { DatabaseTooNewError } from '../core/db';
 import {
   createRootScope,
   databaseProvider,
@@ -17,7 +17,7 @@ import {
   remindersRepositoryProvider,
   settingsProvider,
   syncProvider,
-} from './providers';
+} from '../providers';
 
 const env = { appVersion: '1.0.0', supportDir: '/support' };
 const onboarded = { privacy_accepted_version: 1, region: 'global' };

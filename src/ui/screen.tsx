@@ -2,10 +2,10 @@
 // the texts and messenger, whether the screen is still shown, and modal
 // sheets and dialogs shown from code and awaited for their answer.
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useMessenger, type AppMessenger } from '../../app-messenger';
-import { useCellScope, type CellScope, type Watchable } from '../../cells';
-import { useL10n, type AppLocalizations } from '../../l10n';
-import { useRouter, type StackRouter } from '../../router';
+import { useMessenger, type AppMessenger } from './messenger';
+import { useCellScope, type CellScope, type Watchable } from '../cells';
+import { useL10n, type AppLocalizations } from '../l10n';
+import { useRouter, type StackRouter } from '../router';
 
 /** What a modal is built with: whether it is open, how it answers, and when its closing transition has ended. */
 export interface ModalControl<T> {

@@ -3,14 +3,14 @@
 // app, opened reminder notifications, the re-scheduling of reminders at start
 // and the background services kept alive for the app's life.
 import { createRef, useEffect, useState, type ReactNode, type RefObject } from 'react';
-import { AppMessengerHost, type AppMessenger } from './app-messenger';
+import { AppMessengerHost } from './app-messenger';
 import { AppScrollBehavior } from './app-scroll-behavior';
-import { useCellScope, useListen, useSelect, useWatch, type CellScope } from './cells';
-import { AppThemeShell } from './core/brand';
-import { DatabaseTooNewError } from './core/db';
-import type { AppSettings } from './core/settings/app-settings';
-import { L10nProvider, lookupAppLocalizations, screenLanguage, type AppLanguage, type AppLocalizations } from './l10n';
-import { ImportArgs } from './features/report-import';
+import { useCellScope, useListen, useSelect, useWatch, type CellScope } from '../cells';
+import { AppThemeShell, type AppMessenger } from '../ui';
+import { DatabaseTooNewError } from '../core/db';
+import type { AppSettings } from '../core/settings/app-settings';
+import { L10nProvider, lookupAppLocalizations, screenLanguage, type AppLanguage, type AppLocalizations } from '../l10n';
+import { ImportArgs } from '../features/report-import';
 import {
   databaseProvider,
   dictionaryUpdaterProvider,
@@ -21,9 +21,10 @@ import {
   remindersRepositoryProvider,
   settingsProvider,
   syncProvider,
-} from './providers';
-import { buildRouter, RouterView, type StackRouter } from './router';
-import { ToolkitLocalizations } from './toolkit-localizations';
+} from '../providers';
+import { RouterView, type StackRouter } from '../router';
+import { ToolkitLocalizations } from '../ui';
+import { buildRouter } from './routes';
 
 function _languageOf(scope: CellScope, locale: string | null): AppLanguage {
   return screenLanguage(locale, scope.read(platformProvider).locales.preferred());

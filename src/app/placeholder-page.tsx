@@ -1,8 +1,8 @@
 // Stands for a page that is not built yet.
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { BackIcon } from '../core/brand/icons';
-import { useRouter } from './router-context';
+import { BackIcon } from '../ui';
+import { useRouter } from '../router/router-context';
 
 export function PlaceholderPage(props: { title: string }): ReactNode {
   const router = useRouter();

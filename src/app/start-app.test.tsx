@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appEnvProvider, settingsProvider } from './providers';
-import { memoryPlatform, type MemoryPlatform } from './platform/memory';
+import { appEnvProvider, settingsProvider } from '../providers';
+import { memoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { acquireAppLock, appLockName, type LockRequester } from './single-instance';
 import { startApp, type StartOptions, type StartOutcome } from './start-app';
 

@@ -9,8 +9,8 @@ import { ImportPage, importArgsOf } from '../features/report-import';
 import { ReviewPage } from '../features/report-import/review';
 import { ReviewArgs } from '../core/review';
 import { PlaceholderPage } from './placeholder-page';
-import { ExplainArgs, requireArgs } from './route-args';
-import { StackRouter, type Listenable, type PageEntry, type Redirect, type RouteDef } from './router';
+import { ExplainArgs, requireArgs } from '../router/route-args';
+import { StackRouter, type Listenable, type PageEntry, type Redirect, type RouteDef } from '../router/router';
 
 function placeholder(title: string): (entry: PageEntry) => ReactNode {
   return () => <PlaceholderPage title={title} />;
