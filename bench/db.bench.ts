@@ -12,7 +12,7 @@ import { creationStatements } from '../src/core/db/schema-steps';
 import { MembersCompanion } from '../src/core/db/tables/members';
 import { ReportsCompanion } from '../src/core/db/tables/reports';
 import { ResultsCompanion } from '../src/core/db/tables/results';
-import { openTestDatabase } from '../src/core/db/testing';
+import { openTestDatabase } from '../src/core/db/testing/test-database';
 import { Value } from '../src/core/db/value';
 
 const reportIds = Array.from({ length: 50 }, (_, i) => `report-${String(i).padStart(2, '0')}`);

@@ -1,8 +1,8 @@
 // The entry point of the browser build.
-import { AppSettings } from './core/settings/app-settings';
-import { startPdfEngine } from './core/import/engines';
+import { AppSettings } from './core/settings';
+import { startPdfEngine } from './core/import';
 import { exposeWipeTestHooks } from './core/wipe';
-import { exposeReviewTestHooks } from './features/report-import/review';
+import { exposeReviewTestHooks } from './features/report-import';
 import { screenLanguage } from './l10n';
 import { exposePlatformTestHooks, webPlatform } from './platform/web';
 import { loadWebPreferences } from './platform/web/web-preferences';

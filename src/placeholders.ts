@@ -5,9 +5,9 @@
 import { ChangeNotifier, UnimplementedError, type StreamSource } from './cells';
 import type { AppDatabase, Member, Report, ResultItem } from './core/db';
 import type { EncryptedFiles } from './core/files';
-import type { ImportSource } from './core/import/import-source';
-import type { RecordsRepository } from './core/records/records-repository';
-import type { RemindersRepository } from './core/records/reminders-repository';
+import type { ImportSource } from './core/import';
+import type { RecordsRepository } from './core/records';
+import type { RemindersRepository } from './core/reminders';
 
 /** The failure of a cell whose object is not there yet. */
 export function notYet(cell: string, what: string): UnimplementedError {

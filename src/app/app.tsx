@@ -6,9 +6,9 @@ import { createRef, useEffect, useState, type ReactNode, type RefObject } from '
 import { AppMessengerHost } from './app-messenger';
 import { AppScrollBehavior } from './app-scroll-behavior';
 import { useCellScope, useListen, useSelect, useWatch, type CellScope } from '../cells';
-import { AppThemeShell, type AppMessenger } from '../ui';
+import { AppThemeShell, ToolkitLocalizations, type AppMessenger } from '../ui';
 import { DatabaseTooNewError } from '../core/db';
-import type { AppSettings } from '../core/settings/app-settings';
+import type { AppSettings } from '../core/settings';
 import { L10nProvider, lookupAppLocalizations, screenLanguage, type AppLanguage, type AppLocalizations } from '../l10n';
 import { ImportArgs } from '../features/report-import';
 import {
@@ -23,7 +23,6 @@ import {
   syncProvider,
 } from '../providers';
 import { RouterView, type StackRouter } from '../router';
-import { ToolkitLocalizations } from '../ui';
 import { buildRouter } from './routes';
 
 function _languageOf(scope: CellScope, locale: string | null): AppLanguage {

@@ -1,13 +1,11 @@
 // The app's one router: the route table in its order (the first match wins),
 // the onboarding redirect and its refresh source.
 import type { ReactNode } from 'react';
-import type { AppSettings } from '../core/settings/app-settings';
-import type { Region } from '../core/settings/region';
+import type { AppSettings, Region } from '../core/settings';
 import { HomePage } from '../features/home';
 import { PrivacyPage, RegionPage } from '../features/onboarding';
-import { ImportPage, importArgsOf } from '../features/report-import';
-import { ReviewPage } from '../features/report-import/review';
-import { ReviewArgs } from '../core/review';
+import { ImportPage, importArgsOf, ReviewPage } from '../features/report-import';
+import { ReviewArgs } from '../core/import';
 import { PlaceholderPage } from './placeholder-page';
 import { ExplainArgs, requireArgs } from '../router/route-args';
 import { StackRouter, type Listenable, type PageEntry, type Redirect, type RouteDef } from '../router/router';

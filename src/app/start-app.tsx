@@ -3,7 +3,7 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { BrenmoorApp } from './app';
 import { CellScopeProvider, type CellScope } from '../cells';
-import { AppSettings } from '../core/settings/app-settings';
+import { AppSettings } from '../core/settings';
 import { screenLanguage, type AppLanguage } from '../l10n';
 import type { Platform, Preferences } from '../platform';
 import { createRootScope } from '../providers';

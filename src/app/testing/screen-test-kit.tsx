@@ -8,7 +8,7 @@ import { AppMessengerHost } from '../app-messenger';
 import { CellScopeProvider, type CellOverride, type CellScope } from '../../cells';
 import { AppTheme } from '../../ui';
 import { MembersCompanion, Value, type AppDatabase, type Member } from '../../core/db';
-import { openTestDatabase } from '../../core/db/testing';
+import { openTestDatabase } from '../../core/db/testing/test-database';
 import { L10nProvider, type AppLanguage } from '../../l10n';
 import { memoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import type { PrefValue } from '../../platform';

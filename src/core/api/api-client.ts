@@ -2,7 +2,7 @@ import {
   HttpTimeoutError, HttpTransportError, readAllBytes,
   type HttpClient, type HttpRequest, type SecureStorage,
 } from '../../platform';
-import { Region } from '../settings/region';
+import { Region } from '../settings';
 import { apiErrorCodes, ApiErrorKind, ApiException } from './api-exception';
 import type { DeviceCredentials } from './device-credentials';
 import { JobDone, JobFailed, JobGone, JobRunning, type DictionaryDownload, type JobState } from './job-state';

@@ -9,7 +9,7 @@ import { NodeDbEngine } from './engine/node-engine';
 import { Relation } from './enums';
 import { openAppDatabase } from './open-app-database';
 import { MembersCompanion } from './tables/members';
-import { openTestDatabase } from './testing';
+import { openTestDatabase } from './testing/test-database';
 import { Value } from './value';
 
 const path = '/support/brenmoor.db';

@@ -6,7 +6,7 @@ import type { DbConnection } from './engine/connection';
 import { NodeDbEngine } from './engine/node-engine';
 import { createTableSql, type TableShape } from './schema/table-def';
 import { DatabaseTooNewError } from './schema-steps';
-import { openTestDatabase } from './testing';
+import { openTestDatabase } from './testing/test-database';
 
 const path = '/support/brenmoor.db';
 const key = 'ab'.repeat(32);

@@ -7,7 +7,7 @@ import { MemoryFileSystem } from '../../platform/memory';
 import { nodeFileSystem } from '../../platform/node';
 import { Dictionary } from './dictionary';
 import { DictionaryStore } from './dictionary-store';
-import { fixtureDictionary, fixtureDictionaryJson } from './test-fixture';
+import { fixtureDictionary, fixtureDictionaryJson } from './testing/test-fixture';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const body = (version: number) => utf8(JSON.stringify(fixtureDictionaryJson(version)));

@@ -3,11 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryFileSystem, MemoryLifecycle, MemorySecureStorage } from '../../platform/memory';
-import { startService, type ServiceKit } from '../import/recognition-test-kit';
+import { startService, type ServiceKit } from '../import/testing/recognition-test-kit';
 import type { Dictionary } from './dictionary';
 import { DictionaryStore } from './dictionary-store';
 import { DictionaryUpdater } from './dictionary-updater';
-import { fixtureDictionary, fixtureDictionaryJson } from './test-fixture';
+import { fixtureDictionary, fixtureDictionaryJson } from './testing/test-fixture';
 
 const hour = 60 * 60 * 1000;
 let tmp: string;

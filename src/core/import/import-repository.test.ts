@@ -4,7 +4,7 @@ import { ExplanationsCompanion, RemindersCompanion, Value, type Member } from '.
 import { PdfSource, PhotoSource, type ImportSource } from './import-source';
 import { ImportRepository, sourceHash, type SavableDraft, type SavableItem } from './import-repository';
 import { PendingImportsRepository } from './pending-imports-repository';
-import { addMember, openStores, type StoreKit } from './recognition-test-kit';
+import { addMember, openStores, type StoreKit } from './testing/recognition-test-kit';
 
 const bytes = (...b: number[]) => new Uint8Array(b);
 

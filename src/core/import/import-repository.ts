@@ -6,11 +6,9 @@ import {
   UnmatchedReportsCompanion, Value,
   type AppDatabase, type Batch, type DatabaseScope, type PendingImport, type Report, type ReportSource, type ResultItem,
 } from '../db';
-import type { Dictionary } from '../dictionary/dictionary';
-import { IndicatorMatcher } from '../dictionary/matcher';
-import { parseNumeric } from '../dictionary/normalize';
+import { IndicatorMatcher, parseNumeric, type Dictionary } from '../dictionary';
 import { contentHash, type EncryptedFiles } from '../files';
-import { followUpDue } from '../records/follow-up';
+import { followUpDue } from '../reminders';
 import type { ImportSource } from './import-source';
 
 /** What saving reads of one line of a review draft. */

@@ -1,6 +1,6 @@
 // Turns the positioned characters of PDF pages into laid-out text, and
 // picks, cleans and summarises the laboratory pages of a report.
-import { cleanText } from '../dictionary/normalize';
+import { cleanText } from '../dictionary';
 
 /** One positioned character of a page, in page points with y growing upwards. */
 export interface TextChar {

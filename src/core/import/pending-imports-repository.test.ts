@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MembersCompanion, PendingImportsCompanion, Value, type AppDatabase, type PendingImport } from '../db';
-import { openTestDatabase } from '../db/testing';
+import { openTestDatabase } from '../db/testing/test-database';
 import { EncryptedFiles } from '../files';
 import { MemoryFileSystem } from '../../platform/memory/memory-file-system';
 import { MemorySecureStorage } from '../../platform/memory/memory-secure-storage';

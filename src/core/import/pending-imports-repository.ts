@@ -4,7 +4,7 @@ import {
   type AppDatabase, type JsonObject, type PendingImport, type PendingStatus, type ReportSource, type TableSelect, type Watched,
 } from '../db';
 import type { EncryptedFiles } from '../files';
-import type { Region } from '../settings/region';
+import type { Region } from '../settings';
 import { PdfSource, PhotoSource, type ImportSource } from './import-source';
 import type { PreparedUpload } from './prepare-upload';
 

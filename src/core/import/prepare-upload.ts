@@ -1,7 +1,7 @@
 // Turns a source into the pages of one recognition upload: photos as they
 // are, a text PDF as the laid-out text of its laboratory pages, a scanned
 // PDF as JPEG renderings of its first pages.
-import type { UploadPage } from '../api/multipart-body';
+import type { UploadPage } from '../api';
 import type { PdfDocumentInfo, PdfEngine } from '../../platform/pdf-engine';
 import { startPdfEngine } from './engines';
 import type { ImportSource } from './import-source';

@@ -10,7 +10,7 @@ import { ImportRepository } from './import-repository';
 import { PendingImportsCompanion, Value } from '../db';
 import { PhotoSource } from './import-source';
 import { recognitionCells } from './recognition-cells';
-import { addMember, openStores, startService, type ServiceKit, type StoreKit } from './recognition-test-kit';
+import { addMember, openStores, startService, type ServiceKit, type StoreKit } from './testing/recognition-test-kit';
 
 describe('recognition cells', () => {
   let service: ServiceKit;

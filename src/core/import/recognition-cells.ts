@@ -5,10 +5,10 @@
 import { cellFamily, plainCell, streamCell, type CellRef, type Watchable } from '../../cells';
 import type { ApiClient } from '../api';
 import type { AppDatabase, PendingImport, Report } from '../db';
-import type { Dictionary } from '../dictionary/dictionary';
+import type { Dictionary } from '../dictionary';
 import type { EncryptedFiles } from '../files';
-import type { RecordsRepository } from '../records/records-repository';
-import type { AppSettings } from '../settings/app-settings';
+import type { RecordsRepository } from '../records';
+import type { AppSettings } from '../settings';
 import type { Platform } from '../../platform';
 import type { ImportRepository } from './import-repository';
 import { PendingImportsRepository } from './pending-imports-repository';

@@ -10,7 +10,7 @@ import { ImportRepository, sourceHash } from './import-repository';
 import { PendingImportsRepository } from './pending-imports-repository';
 import { NoLabPagesException } from './pdf-text';
 import { RecognitionService } from './recognition-service';
-import { addMember, openStores, startService, type ServiceKit, type StoreKit } from './recognition-test-kit';
+import { addMember, openStores, startService, type ServiceKit, type StoreKit } from './testing/recognition-test-kit';
 
 const fixture = (name: string) => new Uint8Array(readFileSync(new URL(`../../../fixtures/pdf/${name}`, import.meta.url)));
 const dictionary = Dictionary.fromJson(JSON.parse(readFileSync(new URL('../../../assets/dictionary/indicators.json', import.meta.url), 'utf8')));

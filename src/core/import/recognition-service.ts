@@ -3,14 +3,15 @@
 import { ValueNotifier } from '../../cells';
 import { ApiErrorKind, ApiException, JobDone, JobFailed, JobGone, type ApiClient } from '../api';
 import { newId, type PendingImport, type ReportSource } from '../db';
-import type { Dictionary } from '../dictionary/dictionary';
-import { buildDraft, compareWithSaved, ReviewArgs } from '../review/review-draft';
-import type { AppSettings } from '../settings/app-settings';
+import type { Dictionary } from '../dictionary';
+import { buildDraft, compareWithSaved } from '../review';
+import type { AppSettings } from '../settings';
 import type { ImportRepository } from './import-repository';
 import type { ImportSource } from './import-source';
 import type { PendingImportsRepository } from './pending-imports-repository';
 import { NoLabPagesException } from './pdf-text';
 import { prepareUpload, type PreparedUpload } from './prepare-upload';
+import { ReviewArgs } from './review-args';
 
 /** Jobs in flight at most: running imports plus queued ones taken up by a pass. */
 export const maxJobsInFlight = 3;

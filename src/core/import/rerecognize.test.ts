@@ -5,7 +5,7 @@ import { RecordsRepository } from '../records/records-repository';
 import { ImportRepository, sourceHash, type SavableDraft } from './import-repository';
 import { PdfSource, PhotoSource, type ImportSource } from './import-source';
 import { PendingImportsRepository } from './pending-imports-repository';
-import { addMember, openStores, startService, type ServiceKit, type StoreKit } from './recognition-test-kit';
+import { addMember, openStores, startService, type ServiceKit, type StoreKit } from './testing/recognition-test-kit';
 import { rerecognizeReport, type RerecognizeDeps } from './rerecognize';
 
 const bytes = (...b: number[]) => new Uint8Array(b);

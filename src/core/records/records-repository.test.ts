@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ReportPagesCompanion, ReportsCompanion, Value } from '../db';
-import { addMember, openStores, type StoreKit } from '../import/recognition-test-kit';
+import { addMember, openStores, type StoreKit } from '../import/testing/recognition-test-kit';
 import { RecordsRepository } from './records-repository';
 
 describe('RecordsRepository.pages', () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SyncMetaCompanion, SyncStatesCompanion } from '../db';
-import { openTestDatabase, type TestDatabase } from '../db/testing';
+import { openTestDatabase, type TestDatabase } from '../db/testing/test-database';
 import { SyncController, syncConfigEntry } from './sync-controller';
 import { syncStatusOff } from './sync-status';
 

@@ -10,7 +10,7 @@ import {
 } from '../db';
 import { NodeDbEngine } from '../db/engine/node-engine';
 import { EncryptedFiles } from '../files';
-import { startService, type ServiceKit } from '../import/recognition-test-kit';
+import { startService, type ServiceKit } from '../import/testing/recognition-test-kit';
 import { LocalNoticeScheduler } from '../notify';
 import { AppSettings } from '../settings/app-settings';
 import type { Region } from '../settings/region';

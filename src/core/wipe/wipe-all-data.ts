@@ -4,7 +4,7 @@ import type { ApiClient } from '../api';
 import type { AppDatabase } from '../db';
 import type { EncryptedFiles } from '../files';
 import type { NoticeScheduler } from '../notify';
-import type { AppSettings } from '../settings/app-settings';
+import type { AppSettings } from '../settings';
 import type { SyncController } from '../sync';
 
 /** Access to the state cells of the calling screen (a scope, or a cell's ref with `exists`). */

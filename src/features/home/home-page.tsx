@@ -9,8 +9,7 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import { latestValueOr, useWatch } from '../../cells';
 import { ApiException } from '../../core/api';
 import type { Member, PendingImport } from '../../core/db';
-import type { RecognitionService } from '../../core/import/recognition-service';
-import { NoLabPagesException } from '../../core/import/pdf-text';
+import { NoLabPagesException, type RecognitionService } from '../../core/import';
 import { membersProvider, pendingImportListProvider, recognitionServiceProvider } from '../../providers';
 import { useScreen, type Screen } from '../../ui';
 import { apiErrorText, exposeImportTestHooks, openPendingReview, pendingErrorText, showAddReportSheet } from '../report-import';

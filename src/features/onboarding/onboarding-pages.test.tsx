@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, describe, expect, it } from 'vitest';
 import { CellScopeProvider } from '../../cells';
 import { type AppDatabase } from '../../core/db';
-import { openTestDatabase } from '../../core/db/testing';
-import { MembersRepository } from '../../core/records/members-repository';
+import { openTestDatabase } from '../../core/db/testing/test-database';
+import { MembersRepository } from '../../core/members/members-repository';
 import { L10nProvider, type AppLanguage } from '../../l10n';
 import { memoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { createRootScope, membersRepositoryProvider, settingsProvider } from '../../providers';

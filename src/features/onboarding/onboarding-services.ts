@@ -2,8 +2,8 @@
 // none of it needs to re-render the pages.
 import { useMemo } from 'react';
 import { useCellScope } from '../../cells';
-import type { MembersRepository } from '../../core/records/members-repository';
-import type { AppSettings } from '../../core/settings/app-settings';
+import type { MembersRepository } from '../../core/members';
+import type { AppSettings } from '../../core/settings';
 import { membersRepositoryProvider, platformProvider, settingsProvider, urlOpenerProvider } from '../../providers';
 
 export interface OnboardingServices {

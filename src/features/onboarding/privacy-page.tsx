@@ -7,7 +7,7 @@ import { Fragment, useState, type ReactNode } from 'react';
 import {
   DeleteIcon, DocumentScannerIcon, LockIcon, PhoneIcon, SpellcheckIcon, VerifiedUserIcon,
 } from '../../ui';
-import { siteUrl } from '../../core/settings/site-url';
+import { siteUrl } from '../../core/settings';
 import { useL10n } from '../../l10n';
 import { useOnboardingServices } from './onboarding-services';
 import { OnboardingLayout } from './onboarding-layout';

@@ -5,7 +5,7 @@
 import { Box, Button, ButtonBase, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Drawer, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { PdfSource, PhotoSource } from '../../core/import/import-source';
+import { PdfSource, PhotoSource } from '../../core/import';
 import type { PhotoPick, PhotoPickOptions } from '../../platform';
 import { platformProvider, settingsProvider } from '../../providers';
 import { ImportArgs } from './import-args';

@@ -1,4 +1,4 @@
-import { PdfSource, PhotoSource, type ImportSource } from '../../core/import/import-source';
+import { PdfSource, PhotoSource, type ImportSource } from '../../core/import';
 
 /** The argument object of "/import": the sources in the order picked or shared (at least one). */
 export class ImportArgs {

@@ -10,13 +10,10 @@ import {
 import { alpha } from '@mui/material/styles';
 import { Fragment, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { asyncData, latestValueOr, plainCell, useWatch, type AsyncValue } from '../../cells';
-import { BackIcon, CheckIcon } from '../../ui';
+import { BackIcon, CheckIcon, useScreen, type ModalControl } from '../../ui';
 import { ApiErrorKind, ApiException } from '../../core/api';
 import { ReportSource, type Member, type PendingImport, type Report } from '../../core/db';
-import { startPdfEngine } from '../../core/import/engines';
-import { sourceHash } from '../../core/import/import-repository';
-import { PhotoSource, type ImportSource } from '../../core/import/import-source';
-import { NoLabPagesException } from '../../core/import/pdf-text';
+import { startPdfEngine, sourceHash, PhotoSource, NoLabPagesException, type ImportSource } from '../../core/import';
 import type { AppLocalizations } from '../../l10n';
 import { PdfEngineError } from '../../platform';
 import {
@@ -34,7 +31,6 @@ import type { ImportArgs } from './import-args';
 import { AddIcon, CloseIcon, ErrorOutlineIcon, PdfIcon } from './import-icons';
 import { apiErrorText, openPendingReview, pendingErrorText } from './pending-texts';
 import { RecognizingAnimation } from './recognizing-animation';
-import { useScreen, type ModalControl } from '../../ui';
 
 interface _Pair {
   readonly source: ImportSource;

@@ -7,5 +7,6 @@ export { RecognizingAnimation, reportFrameLayout, type ReportFrame, type ReportF
 export { exposeImportTestHooks, type ImportTestHooks, type PendingSummary } from './import-test-hooks';
 // The review's own index holds its public names; other features reach them here.
 export {
-  normalizeForSearch, OriginalViewer, ReviewPage, showIndicatorPicker, showOriginalViewer, type ModalHost, type OriginalViewerArgs,
+  exposeReviewTestHooks, normalizeForSearch, OriginalViewer, ReviewPage, showIndicatorPicker, showOriginalViewer, type ModalHost,
+  type OriginalViewerArgs,
 } from './review';

@@ -9,8 +9,7 @@ import {
   type ReactElement, type ReactNode, type Ref, type RefObject, type TouchEvent, type TouchList,
 } from 'react';
 import { BackIcon } from '../../../ui';
-import { startPdfEngine } from '../../../core/import/engines';
-import type { ImportSource } from '../../../core/import/import-source';
+import { startPdfEngine, type ImportSource } from '../../../core/import';
 import type { DraftBox } from '../../../core/review';
 import { useL10n } from '../../../l10n';
 import type { PdfEngine } from '../../../platform/pdf-engine';

@@ -4,19 +4,19 @@ import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppMessengerHost } from '../../../app/app-messenger';
 import { CellScopeProvider } from '../../../cells';
-import { AppTheme } from '../../../ui';
+import { AppTheme, ToolkitLocalizations } from '../../../ui';
 import { ReportsCompanion, Value, type ReportSource } from '../../../core/db';
-import { fixtureDictionary } from '../../../core/dictionary/test-fixture';
+import { fixtureDictionary } from '../../../core/dictionary/testing/test-fixture';
 import { PhotoSource, type ImportSource } from '../../../core/import/import-source';
 import { PendingImportsRepository } from '../../../core/import/pending-imports-repository';
-import { buildDraft, ReviewArgs, ReviewReason } from '../../../core/review';
+import { ReviewArgs } from '../../../core/import';
+import { buildDraft, ReviewReason } from '../../../core/review';
 import { Region } from '../../../core/settings/region';
 import { L10nProvider, type AppLanguage } from '../../../l10n';
 import {
   dictionaryProvider, encryptedFilesProvider, importRepositoryProvider, pendingImportsProvider, settingsProvider,
 } from '../../../providers';
 import { RouterView, StackRouter, type PageEntry } from '../../../router';
-import { ToolkitLocalizations } from '../../../ui';
 import { openTestApp, standInBrowserFacilities, Stub, type TestApp } from '../../../app/testing/screen-test-kit';
 import { ReviewPage } from './review-page';
 

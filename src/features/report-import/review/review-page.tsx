@@ -9,17 +9,16 @@ import {
 } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import { Fragment, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
-import { BackIcon, CheckIcon } from '../../../ui';
+import { BackIcon, CheckIcon, useScreen, type ModalControl, type Screen } from '../../../ui';
 import type { Dictionary, Indicator } from '../../../core/dictionary';
-import type { ImportSource } from '../../../core/import/import-source';
-import { followUpDue } from '../../../core/records/follow-up';
-import { DraftItem, refreshReasons, ReviewReason, type ReviewArgs } from '../../../core/review';
+import type { ImportSource, ReviewArgs } from '../../../core/import';
+import { followUpDue } from '../../../core/reminders';
+import { DraftItem, refreshReasons, ReviewReason } from '../../../core/review';
 import { useL10n, type AppLocalizations } from '../../../l10n';
 import {
   dictionaryProvider, importRepositoryProvider, pendingImportsProvider, settingsProvider, unmatchedFeedbackProvider,
 } from '../../../providers';
 import { usePageEntry } from '../../../router';
-import { useScreen, type ModalControl, type Screen } from '../../../ui';
 import { SheetHandle, showIndicatorPicker, type ModalHost } from './indicator-picker';
 import { showOriginalViewer } from './original-viewer';
 import { formatReportDate, ReportDateDialog } from './report-date-dialog';

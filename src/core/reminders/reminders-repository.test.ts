@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RemindersCompanion, Value, type Member } from '../db';
-import { addMember, openStores, type StoreKit } from '../import/recognition-test-kit';
+import { addMember, openStores, type StoreKit } from '../import/testing/recognition-test-kit';
 import { NoticeEventSource, type NoticeScheduler, type ScheduledNotice } from '../notify';
 import { RemindersRepository } from './reminders-repository';
 

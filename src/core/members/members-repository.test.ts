@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MembersCompanion, Relation, Value, type AppDatabase, type Member } from '../db';
-import { openTestDatabase } from '../db/testing';
+import { openTestDatabase } from '../db/testing/test-database';
 import { MembersRepository } from './members-repository';
 
 describe('MembersRepository', () => {

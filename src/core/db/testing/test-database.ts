@@ -1,10 +1,10 @@
 // A real encrypted database in memory for tests in Node: the same engine, key
 // store and schema steps as the app, over an in-memory file system.
-import { MemoryFileSystem } from '../../platform/memory/memory-file-system';
-import { MemorySecureStorage } from '../../platform/memory/memory-secure-storage';
-import type { AppDatabase } from './app-database';
-import { NodeDbEngine } from './engine/node-engine';
-import { openAppDatabase } from './open-app-database';
+import { MemoryFileSystem } from '../../../platform/memory/memory-file-system';
+import { MemorySecureStorage } from '../../../platform/memory/memory-secure-storage';
+import type { AppDatabase } from '../app-database';
+import { NodeDbEngine } from '../engine/node-engine';
+import { openAppDatabase } from '../open-app-database';
 
 export interface TestDatabase {
   readonly db: AppDatabase;

@@ -1,16 +1,16 @@
 // Shared set-up of the tests of saving, recognition and feedback: a real
 // encrypted database in memory, the encrypted file store over memory files,
 // and a service client talking to the stand-in service on loopback.
-import { ApiClient, DeviceCredentials, ServerConfig } from '../api';
-import { MembersCompanion, openAppDatabase, Value, type AppDatabase, type Member } from '../db';
-import { NodeDbEngine } from '../db/engine/node-engine';
-import { EncryptedFiles } from '../files';
-import { MemoryFileSystem, MemorySecureStorage } from '../../platform/memory';
-import { nodeHttpClient } from '../../platform/node';
-import type { Region } from '../settings/region';
+import { ApiClient, DeviceCredentials, ServerConfig } from '../../api';
+import { MembersCompanion, openAppDatabase, Value, type AppDatabase, type Member } from '../../db';
+import { NodeDbEngine } from '../../db/engine/node-engine';
+import { EncryptedFiles } from '../../files';
+import { MemoryFileSystem, MemorySecureStorage } from '../../../platform/memory';
+import { nodeHttpClient } from '../../../platform/node';
+import type { Region } from '../../settings/region';
 // Tests only: the app itself never reaches the stand-in's code.
 // eslint-disable-next-line local/layers
-import { startStandIn, type RunningStandIn, type StandInOptions } from '../../../service/server';
+import { startStandIn, type RunningStandIn, type StandInOptions } from '../../../../service/server';
 
 export interface StoreKit {
   readonly db: AppDatabase;

@@ -1,6 +1,6 @@
 // A small dictionary in the JSON form, for tests: the codes the cross-checks
 // read, a urinalysis category and names shared across categories.
-import { Dictionary } from './dictionary';
+import { Dictionary } from '../dictionary';
 
 type _Json = Record<string, unknown>;
 

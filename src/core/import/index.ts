@@ -1,0 +1,22 @@
+// Report import and recognition: sources, their preparation and upload, the
+// pending-import queue with its poller, saving a reviewed report, and the
+// feedback on unmatched names.
+export { startPdfEngine, defaultImageCodec } from './engines';
+export {
+  ImportRepository, sourceHash, type ReplaceArgs, type ReportWithResults, type SavableDraft, type SavableItem, type SaveArgs,
+} from './import-repository';
+export { PdfSource, PhotoSource, type ImportSource } from './import-source';
+export { IncomingFiles, type IncomingEvents, type IncomingTake } from './incoming-files';
+export { cleanPageTexts, hasUsableText, layoutText, NoLabPagesException, reportMeta, selectLabPages, type TextChar } from './pdf-text';
+export {
+  PendingImportsRepository, type CreateArgs, type PendingGuard, type QueueArgs, type SaveFailedArgs,
+} from './pending-imports-repository';
+export { prepareUpload, type PreparedUpload, type PrepareOptions } from './prepare-upload';
+export { recognitionCells, type CellReader, type RecognitionCellDeps } from './recognition-cells';
+export { pollInterval, RecognitionPoller, type FeedbackFlusher, type PollingService } from './recognition-poller';
+export {
+  maxJobsInFlight, RecognitionService, sourceUnreadableError, type RecognitionDeps, type SubmitArgs,
+} from './recognition-service';
+export { ReviewArgs } from './review-args';
+export { rerecognizeReport, type RerecognizeDeps } from './rerecognize';
+export { queueUnmatched, UnmatchedFeedbackSender, type QueueUnmatchedArgs } from './unmatched-feedback';

@@ -1,0 +1,2 @@
+// Family members and the rules of the self member.
+export { MembersRepository } from './members-repository';

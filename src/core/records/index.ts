@@ -1,0 +1,2 @@
+// Health records: the saved reports of each member with their results and pages.
+export { RecordsRepository } from './records-repository';
