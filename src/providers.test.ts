@@ -308,7 +308,10 @@ describe('dictionaryUpdaterProvider', () => {
 
   it('logs a failed start-up re-match as one debug line, and disposes the updater with the scope', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
-    const { scope } = scopeWith({ preferences: onboardedPrefs });
+    const failing = { rematchUnclassified: () => Promise.reject(new Error('the database is unreadable')) };
+    const { scope } = scopeWith({ preferences: onboardedPrefs }, {
+      overrides: [importRepositoryProvider.overrideWithValue(failing as unknown as ImportRepository)],
+    });
     scope.read(dictionaryUpdaterProvider);
     await vi.waitFor(() => expect(debug).toHaveBeenCalledTimes(1));
     expect(String(debug.mock.calls[0]![0])).toMatch(/^rematch failed: /);

@@ -26,7 +26,7 @@ import { ApiClient, DeviceCredentials } from './core/api';
 import { openAppDatabase, type AppDatabase, type Member, type Report } from './core/db';
 import { DictionaryStore, DictionaryUpdater, type Dictionary } from './core/dictionary';
 import { EncryptedFiles } from './core/files';
-import { defaultImageCodec, ImportRepository, IncomingFiles, recognitionCells } from './core/import';
+import { ImportRepository, IncomingFiles, recognitionCells } from './core/import';
 import { LocalNoticeScheduler, type NoticeScheduler } from './core/notify';
 import { MembersRepository } from './core/members';
 import { RecordsRepository } from './core/records';
@@ -104,7 +104,7 @@ function _noticeText(ref: CellReader): (member: Member) => NoticeText {
 
 export const databaseProvider = plainCell<AppDatabase>((ref) => {
   const platform = ref.read(platformProvider);
-  const db = openAppDatabase({ secureStorage: platform.secureStorage, files: platform.files });
+  const db = openAppDatabase({ secureStorage: platform.secureStorage, files: platform.files, engine: platform.dbEngine });
   ref.onDispose(() => {
     db.close().catch((e: unknown) => console.debug('database close failed: ' + String(e)));
   });
@@ -253,7 +253,7 @@ export const remindersProvider = streamCell((ref) => watchReminders(ref.watch(re
 /** Files shared into the app; creating it registers the handler of the shared-files channel. */
 export const incomingFilesProvider = plainCell((ref) => {
   const platform = ref.read(platformProvider);
-  return new IncomingFiles(platform.incomingChannel, platform.files, defaultImageCodec());
+  return new IncomingFiles(platform.incomingChannel, platform.files, platform.imageCodec);
 }, { name: 'incomingFilesProvider' });
 
 export const backupServiceProvider = plainCell(

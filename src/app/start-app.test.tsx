@@ -51,15 +51,13 @@ describe('startApp', () => {
   it('supplies the settings and the start-up facts, and shows the first page', async () => {
     const persist = vi.fn(async () => true);
     let pdfStarted = 0;
-    const outcome = await start({
-      platform: memoryPlatform({ version: '2.3.4' }),
-      storage: { persist },
-      // A set-up that never ends does not hold start-up back.
-      startPdfEngine: () => {
-        pdfStarted++;
-        return new Promise(() => {});
-      },
-    });
+    const platform = memoryPlatform({ version: '2.3.4' });
+    // A set-up that never ends does not hold start-up back.
+    platform.pdfEngine = () => {
+      pdfStarted++;
+      return new Promise(() => {});
+    };
+    const outcome = await start({ platform, storage: { persist } });
     expect(outcome.kind).toBe('started');
     if (outcome.kind !== 'started') return;
     expect(outcome.scope.read(appEnvProvider)).toEqual({ appVersion: '2.3.4', supportDir: '/support' });

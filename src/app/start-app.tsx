@@ -19,8 +19,6 @@ export interface StartOptions {
   readonly locks?: LockRequester;
   /** The browser's storage manager, asked to keep the app's data. */
   readonly storage?: { persist?(): Promise<boolean> };
-  /** Starts the PDF engine's set-up; not waited for. */
-  readonly startPdfEngine?: () => unknown;
   /** The language of the second-tab notice, which starts nothing to find the stored one. */
   readonly noticeLanguage?: () => Promise<AppLanguage>;
 }
@@ -50,9 +48,9 @@ export async function startApp(options: StartOptions): Promise<StartOutcome> {
 
   const platform = options.createPlatform();
   _askToPersist(options.storage);
+  // The PDF engine's set-up starts now and is not waited for.
   try {
-    const started = options.startPdfEngine?.();
-    if (started instanceof Promise) started.catch(() => undefined);
+    platform.pdfEngine().catch(() => undefined);
   } catch (e) {
     console.error('PDF engine set-up failed', e);
   }

@@ -67,3 +67,24 @@ export interface PdfEngine {
   closeDocument(documentId: number): Promise<void>;
   stats(): Promise<PdfEngineStats>;
 }
+
+/** Gives the PDF engine: the first call starts its set-up, later calls share it. */
+export type PdfEngineLoader = () => Promise<PdfEngine>;
+
+/**
+ * A loader that sets the engine up through `start` once; a set-up that
+ * failed is logged and tried again by the next call.
+ */
+export function sharedPdfEngine(start: () => Promise<PdfEngine>): PdfEngineLoader {
+  let engine: Promise<PdfEngine> | null = null;
+  return () => {
+    if (engine) return engine;
+    const started = start();
+    engine = started;
+    started.catch((e: unknown) => {
+      console.error('PDF engine set-up failed', e);
+      if (engine === started) engine = null;
+    });
+    return started;
+  };
+}

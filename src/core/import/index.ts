@@ -1,7 +1,6 @@
 // Report import and recognition: sources, their preparation and upload, the
 // pending-import queue with its poller, saving a reviewed report, and the
 // feedback on unmatched names.
-export { startPdfEngine, defaultImageCodec } from './engines';
 export {
   ImportRepository, sourceHash, type ReplaceArgs, type ReportWithResults, type SavableDraft, type SavableItem, type SaveArgs,
 } from './import-repository';

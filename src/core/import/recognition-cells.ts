@@ -56,6 +56,7 @@ export function recognitionCells(deps: RecognitionCellDeps) {
     dictionary: () => ref.read(deps.dictionary),
     importRepository: () => ref.read(deps.importRepository),
     systemLocale: () => ref.read(deps.platform).locales.primary(),
+    pdfEngine: () => ref.read(deps.platform).pdfEngine(),
   }), { name: 'recognitionServiceProvider' });
 
   const unmatchedFeedbackProvider = plainCell(

@@ -5,6 +5,7 @@ import { newId, PendingImportsCompanion, Value, type Member, type PendingImport 
 import { Dictionary } from '../dictionary/dictionary';
 import { AppSettings } from '../settings/app-settings';
 import { MemoryPreferences } from '../../platform/memory';
+import { sharedNodePdfEngine } from '../../platform/node';
 import { PdfSource, PhotoSource, type ImportSource } from './import-source';
 import { ImportRepository, sourceHash } from './import-repository';
 import { PendingImportsRepository } from './pending-imports-repository';
@@ -46,6 +47,7 @@ describe('RecognitionService', () => {
       dictionary: async () => dictionary,
       importRepository: () => repository,
       systemLocale: () => 'zh_Hans_CN',
+      pdfEngine: sharedNodePdfEngine,
     });
     member = await addMember(kit.db);
     service.running.standIn.resetCalls();

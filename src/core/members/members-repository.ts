@@ -1,13 +1,10 @@
 // Family members, with the rules for the self member: there is at most one,
 // it is made once at onboarding, and it always comes first.
 import { sql } from 'kysely';
-import { exposeTestHook } from '../../platform/test-hooks';
 import { MembersCompanion, Relation, Value, newId, type AppDatabase, type Member, type Watched } from '../db';
 
 export class MembersRepository {
-  constructor(readonly db: AppDatabase) {
-    exposeTestHook('membersRepository', this);
-  }
+  constructor(readonly db: AppDatabase) {}
 
   /** All members: the self member first, then by sort order, then by creation; again after each change. */
   watchAll(): Watched<Member[]> {

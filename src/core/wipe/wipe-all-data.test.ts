@@ -8,7 +8,7 @@ import {
   ReportPagesCompanion, ReportsCompanion, ResultsCompanion, SyncMetaCompanion, SyncStatesCompanion,
   UnmatchedReportsCompanion, Value, newId, openAppDatabase, type AppDatabase,
 } from '../db';
-import { NodeDbEngine } from '../db/engine/node-engine';
+import { NodeDbEngine } from '../../platform/node/node-db-engine';
 import { EncryptedFiles } from '../files';
 import { startService, type ServiceKit } from '../import/testing/recognition-test-kit';
 import { LocalNoticeScheduler } from '../notify';

@@ -5,14 +5,14 @@ import {
   AppBar, Box, Button, ButtonBase, Card, CircularProgress, IconButton, LinearProgress, SvgIcon, Toolbar, Tooltip, Typography,
   type SvgIconProps,
 } from '@mui/material';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { latestValueOr, useWatch } from '../../cells';
 import { ApiException } from '../../core/api';
 import type { Member, PendingImport } from '../../core/db';
 import { NoLabPagesException, type RecognitionService } from '../../core/import';
 import { membersProvider, pendingImportListProvider, recognitionServiceProvider } from '../../providers';
 import { useScreen, type Screen } from '../../ui';
-import { apiErrorText, exposeImportTestHooks, openPendingReview, pendingErrorText, showAddReportSheet } from '../report-import';
+import { apiErrorText, openPendingReview, pendingErrorText, showAddReportSheet } from '../report-import';
 
 function icon(path: string, name: string): (props: SvgIconProps) => ReactNode {
   const Icon = (props: SvgIconProps): ReactNode => (
@@ -169,7 +169,6 @@ export function HomePage(): ReactNode {
   const service = useWatch(recognitionServiceProvider);
   const uploads = useUploads(service);
   const names = new Map(members.map((m) => [m.id, m.name]));
-  useEffect(() => exposeImportTestHooks(screen.scope), [screen]);
 
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>

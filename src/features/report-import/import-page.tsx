@@ -10,10 +10,10 @@ import {
 import { alpha } from '@mui/material/styles';
 import { Fragment, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { asyncData, latestValueOr, plainCell, useWatch, type AsyncValue } from '../../cells';
-import { BackIcon, CheckIcon, useScreen, type ModalControl } from '../../ui';
+import { BackIcon, CheckIcon, useScreen, type ModalControl, type Screen } from '../../ui';
 import { ApiErrorKind, ApiException } from '../../core/api';
 import { ReportSource, type Member, type PendingImport, type Report } from '../../core/db';
-import { startPdfEngine, sourceHash, PhotoSource, NoLabPagesException, type ImportSource } from '../../core/import';
+import { sourceHash, PhotoSource, NoLabPagesException, type ImportSource } from '../../core/import';
 import type { AppLocalizations } from '../../l10n';
 import { PdfEngineError } from '../../platform';
 import {
@@ -21,6 +21,7 @@ import {
   currentMemberProvider,
   importRepositoryProvider,
   membersProvider,
+  platformProvider,
   pendingImportProvider,
   pendingImportsProvider,
   recognitionPollerProvider,
@@ -218,11 +219,11 @@ function DuplicatesDialog(props: { control: ModalControl<boolean>; l10n: AppLoca
 }
 
 /** The PDFs among `sources` that the engine cannot open. */
-async function _unopenable(sources: readonly ImportSource[]): Promise<Set<ImportSource>> {
+async function _unopenable(screen: Screen, sources: readonly ImportSource[]): Promise<Set<ImportSource>> {
   const bad = new Set<ImportSource>();
   const pdfs = sources.filter((s) => s.kind === 'pdf');
   if (pdfs.length === 0) return bad;
-  const engine = await startPdfEngine();
+  const engine = await screen.read(platformProvider).pdfEngine();
   for (const pdf of pdfs) {
     try {
       const doc = await engine.openDocument(pdf.bytes);
@@ -334,7 +335,7 @@ export function ImportPage(props: { args: ImportArgs }): ReactNode {
   };
 
   const _startMany = async (member: string, list: readonly ImportSource[]): Promise<void> => {
-    const bad = await _unopenable(list);
+    const bad = await _unopenable(screen, list);
     if (!screen.mounted) return;
     setDamaged(bad);
     if (bad.size > 0) {

@@ -2,6 +2,9 @@ import type { Platform } from '../index';
 import type { LifecycleState } from '../lifecycle';
 import type { HttpClient } from '../http';
 import type { PrefValue } from '../preferences';
+import { NodeDbEngine } from '../node/node-db-engine';
+import { nodeImageCodec } from '../node/node-image-codec';
+import { sharedNodePdfEngine } from '../node/node-pdf-engine';
 import { MemoryAppExit } from './memory-app-exit';
 import { MemoryFileSystem } from './memory-file-system';
 import { MemoryIncomingChannel } from './memory-incoming-files';
@@ -76,5 +79,9 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
     incomingChannel: new MemoryIncomingChannel(files),
     documentPicker: new MemoryDocumentPicker(),
     photoPicker: new MemoryPhotoPicker(),
+    // The engines are the real ones, run in this process.
+    pdfEngine: sharedNodePdfEngine,
+    imageCodec: nodeImageCodec(),
+    dbEngine: new NodeDbEngine(),
   };
 }

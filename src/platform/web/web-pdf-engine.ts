@@ -1,4 +1,7 @@
-import { PdfEngineError, type PdfBitmap, type PdfDocumentInfo, type PdfEngine, type PdfEngineStats, type PdfPageText } from '../pdf-engine';
+import {
+  PdfEngineError, sharedPdfEngine, type PdfBitmap, type PdfDocumentInfo, type PdfEngine, type PdfEngineLoader, type PdfEngineStats,
+  type PdfPageText,
+} from '../pdf-engine';
 import type { PdfOp, PdfReply } from '../pdfium/pdfium-protocol';
 
 /**
@@ -55,3 +58,6 @@ export function webPdfEngine(): Promise<PdfEngine> {
     };
   });
 }
+
+/** The page's one PDF engine, set up at the first call. */
+export const sharedWebPdfEngine: PdfEngineLoader = sharedPdfEngine(webPdfEngine);

@@ -3,7 +3,7 @@
 import { MemoryFileSystem } from '../../../platform/memory/memory-file-system';
 import { MemorySecureStorage } from '../../../platform/memory/memory-secure-storage';
 import type { AppDatabase } from '../app-database';
-import { NodeDbEngine } from '../engine/node-engine';
+import { NodeDbEngine } from '../../../platform/node/node-db-engine';
 import { openAppDatabase } from '../open-app-database';
 
 export interface TestDatabase {

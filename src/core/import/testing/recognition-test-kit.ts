@@ -3,7 +3,7 @@
 // and a service client talking to the stand-in service on loopback.
 import { ApiClient, DeviceCredentials, ServerConfig } from '../../api';
 import { MembersCompanion, openAppDatabase, Value, type AppDatabase, type Member } from '../../db';
-import { NodeDbEngine } from '../../db/engine/node-engine';
+import { NodeDbEngine } from '../../../platform/node/node-db-engine';
 import { EncryptedFiles } from '../../files';
 import { MemoryFileSystem, MemorySecureStorage } from '../../../platform/memory';
 import { nodeHttpClient } from '../../../platform/node';

@@ -9,10 +9,12 @@ import {
   type ReactElement, type ReactNode, type Ref, type RefObject, type TouchEvent, type TouchList,
 } from 'react';
 import { BackIcon } from '../../../ui';
-import { startPdfEngine, type ImportSource } from '../../../core/import';
+import { useCellScope } from '../../../cells';
+import type { ImportSource } from '../../../core/import';
 import type { DraftBox } from '../../../core/review';
 import { useL10n } from '../../../l10n';
-import type { PdfEngine } from '../../../platform/pdf-engine';
+import type { PdfEngine } from '../../../platform';
+import { platformProvider } from '../../../providers';
 import type { ModalHost } from './indicator-picker';
 import { textMatchBoxes } from './pdf-highlights';
 import { ChevronLeftIcon, ChevronRightIcon, RotateIcon, ZoomInIcon, ZoomOutIcon } from './review-icons';
@@ -56,6 +58,7 @@ function usePdfPages(source: ImportSource, searchName: string | null): {
   failed: boolean;
   load: (index: number, width: number) => Promise<_PageImage>;
 } {
+  const scope = useCellScope();
   const [count, setCount] = useState<number | null>(null);
   const [failed, setFailed] = useState(false);
   const doc = useRef<Promise<{ engine: PdfEngine; id: number; sizes: readonly { width: number; height: number }[] }> | null>(null);
@@ -65,7 +68,7 @@ function usePdfPages(source: ImportSource, searchName: string | null): {
     if (source.kind !== 'pdf') return;
     let live = true;
     const opening = (async () => {
-      const engine = await startPdfEngine();
+      const engine = await scope.read(platformProvider).pdfEngine();
       const info = await engine.openDocument(source.bytes);
       return { engine, id: info.id, sizes: info.pages };
     })();
@@ -83,7 +86,7 @@ function usePdfPages(source: ImportSource, searchName: string | null): {
       opening.then((d) => d.engine.closeDocument(d.id)).catch(() => undefined);
       for (const u of made.splice(0)) URL.revokeObjectURL(u);
     };
-  }, [source]);
+  }, [source, scope]);
 
   const load = useCallback(async (index: number, width: number): Promise<_PageImage> => {
     const opening = doc.current;

@@ -1,7 +1,7 @@
 // The set-up of every new connection: refuse an engine without cipher
 // support, key the file with the raw 256-bit key, and make SQLCipher read the
 // first page so that a wrong key fails here.
-import type { SqlValue } from '../schema/column';
+import type { SqlValue } from '../db-engine';
 
 export const noCipherMessage = '当前 SQLite 不支持加密（没有加载 SQLCipher），拒绝打开数据库';
 

@@ -3,7 +3,7 @@
 // Node); calls are queued so that statements never interleave.
 import * as SQLite from '@journeyapps/wa-sqlite';
 import type { CipherTarget } from './cipher';
-import { SqliteError, type ExecResult, type SqlStatement, type SqlValue } from './connection';
+import { SqliteError, type ExecResult, type SqlStatement, type SqlValue } from '../db-engine';
 
 const _cacheSize = 64;
 

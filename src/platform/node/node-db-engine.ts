@@ -4,10 +4,10 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import * as SQLite from '@journeyapps/wa-sqlite';
 import { MemoryVFS } from '@journeyapps/wa-sqlite/src/examples/MemoryVFS.js';
-import { applyCipherKey } from './cipher';
-import type { DbConnection, DbEngine } from './connection';
-import { SqliteSession } from './sqlite-session';
-import { loadEngineModule, registerCipherVfs, type EngineModule } from './wasm-module';
+import { applyCipherKey } from '../sqlite/cipher';
+import type { DbConnection, DbEngine } from '../db-engine';
+import { SqliteSession } from '../sqlite/sqlite-session';
+import { loadEngineModule, registerCipherVfs, type EngineModule } from '../sqlite/wasm-module';
 
 interface _MemFile { pathname: string; flags: number; size: number; data: ArrayBuffer }
 interface _MemVfs { readonly name: string; mapNameToFile: Map<string, _MemFile> }

@@ -1,5 +1,5 @@
 // Messages between the app and the database worker.
-import type { ExecResult, SqlStatement, SqlValue } from './connection';
+import type { ExecResult, SqlStatement, SqlValue } from '../db-engine';
 
 export type WorkerRequest =
   | { id: number; op: 'open'; path: string; key: string }

@@ -1,8 +1,9 @@
-// The asynchronous interface of one open database connection, the same over
-// a Web Worker (browser) and in-process (Node).
-import type { SqlValue } from '../schema/column';
+// The database engine: encrypted database files and the asynchronous
+// interface of one open connection, the same over a Web Worker (browser) and
+// in-process (Node).
 
-export type { SqlValue };
+/** What crosses to and from SQLite. */
+export type SqlValue = string | number | bigint | Uint8Array | null;
 
 export interface SqlStatement {
   readonly sql: string;

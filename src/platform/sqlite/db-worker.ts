@@ -4,7 +4,7 @@ import * as SQLite from '@journeyapps/wa-sqlite';
 import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js';
 import wasmUrl from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.wasm?url';
 import { applyCipherKey } from './cipher';
-import { SqliteError } from './connection';
+import { SqliteError } from '../db-engine';
 import { SqliteSession } from './sqlite-session';
 import { loadEngineModule, registerCipherVfs } from './wasm-module';
 import type { WorkerRequest, WorkerResponse, WorkerResult } from './worker-protocol';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NodeDbEngine } from './node-engine';
+import { NodeDbEngine } from '../node/node-db-engine';
 
 describe('reading and binding values', () => {
   it('keeps integers, reals, texts, blobs and nulls as SQLite holds them', async () => {

@@ -1,9 +1,9 @@
 // The engine in the browser: each connection lives in a dedicated module
 // worker; statements cross to it as messages, in order.
-import { pathSegments } from '../../../platform/files';
-import { StateError } from './cipher';
-import { SqliteError, type DbConnection, type DbEngine, type ExecResult, type SqlStatement, type SqlValue } from './connection';
-import type { WorkerRequest, WorkerResponse, WorkerResult } from './worker-protocol';
+import { pathSegments } from '../files';
+import { StateError } from '../sqlite/cipher';
+import { SqliteError, type DbConnection, type DbEngine, type ExecResult, type SqlStatement, type SqlValue } from '../db-engine';
+import type { WorkerRequest, WorkerResponse, WorkerResult } from '../sqlite/worker-protocol';
 
 type _Dist<T> = T extends unknown ? Omit<T, 'id'> : never;
 
@@ -76,7 +76,7 @@ async function _fileSize(dir: FileSystemDirectoryHandle, name: string): Promise<
 
 export class WorkerDbEngine implements DbEngine {
   async open(path: string, keyHex: string): Promise<DbConnection> {
-    const link = new _WorkerLink(new Worker(new URL('./db-worker.ts', import.meta.url), { type: 'module', name: 'database' }));
+    const link = new _WorkerLink(new Worker(new URL('../sqlite/db-worker.ts', import.meta.url), { type: 'module', name: 'database' }));
     try {
       await link.send({ op: 'open', path, key: keyHex });
     } catch (e) {
