@@ -4,20 +4,14 @@ import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrenmoorApp } from './app';
 import { CellScopeProvider, type CellOverride } from '../cells';
-import { NoticeEventSource, type NoticeScheduler } from '../core/notify';
+import { NoticeEventSource, notifierProvider, type NoticeScheduler } from '../core/notify';
 import { memoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
 import { DatabaseTooNewError } from '../core/db';
-import {
-  createRootScope,
-  databaseProvider,
-  dictionaryUpdaterProvider,
-  importRepositoryProvider,
-  notifierProvider,
-  recognitionPollerProvider,
-  remindersRepositoryProvider,
-  settingsProvider,
-  syncProvider,
-} from '../providers';
+import { createRootScope } from './root-scope';
+import { databaseProvider, settingsProvider } from '../core/infra';
+import { dictionaryUpdaterProvider, importRepositoryProvider, recognitionPollerProvider } from '../core/import';
+import { remindersRepositoryProvider } from '../core/reminders';
+import { syncProvider } from '../core/sync';
 
 const env = { appVersion: '1.0.0', supportDir: '/support' };
 const onboarded = { privacy_accepted_version: 1, region: 'global' };

@@ -11,17 +11,11 @@ import { DatabaseTooNewError } from '../core/db';
 import type { AppSettings } from '../core/settings';
 import { L10nProvider, lookupAppLocalizations, screenLanguage, type AppLanguage, type AppLocalizations } from '../l10n';
 import { ImportArgs } from '../features/report-import';
-import {
-  databaseProvider,
-  dictionaryUpdaterProvider,
-  incomingFilesProvider,
-  notifierProvider,
-  platformProvider,
-  recognitionPollerProvider,
-  remindersRepositoryProvider,
-  settingsProvider,
-  syncProvider,
-} from '../providers';
+import { databaseProvider, platformProvider, settingsProvider } from '../core/infra';
+import { dictionaryUpdaterProvider, incomingFilesProvider, recognitionPollerProvider } from '../core/import';
+import { notifierProvider } from '../core/notify';
+import { remindersRepositoryProvider } from '../core/reminders';
+import { syncProvider } from '../core/sync';
 import { RouterView, type StackRouter } from '../router';
 import { buildRouter } from './routes';
 

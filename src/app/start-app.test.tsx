@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appEnvProvider, settingsProvider } from '../providers';
+import { appEnvProvider, settingsProvider } from '../core/infra';
 import { memoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { acquireAppLock, appLockName, type LockRequester } from './single-instance';
 import { startApp, type StartOptions, type StartOutcome } from './start-app';

@@ -6,7 +6,7 @@ import { CellScopeProvider, type CellScope } from '../cells';
 import { AppSettings } from '../core/settings';
 import { screenLanguage, type AppLanguage } from '../l10n';
 import type { Platform, Preferences } from '../platform';
-import { createRootScope } from '../providers';
+import { createRootScope } from './root-scope';
 import { acquireAppLock, type LockRequester } from './single-instance';
 import { failureReason, OtherTabNotice, StartFailure } from './start-screens';
 

@@ -6,7 +6,8 @@ import { exposeDatabaseTestHooks } from '../core/db';
 import { exposeWipeTestHooks } from '../core/wipe';
 import { exposeImportTestHooks, exposeReviewTestHooks } from '../features/report-import';
 import { exposeTestHook, type Platform } from '../platform';
-import { databaseProvider, membersRepositoryProvider, wipeProviders } from '../providers';
+import { databaseProvider } from '../core/infra';
+import { membersRepositoryProvider } from '../core/members';
 
 /** The platform's adapters, driven directly by the platform tests. */
 export function exposePlatformTestHooks(platform: Platform): void {
@@ -18,7 +19,7 @@ export function exposeAppTestHooks(scope: CellScope): void {
   if (import.meta.env.MODE !== 'e2e') return;
   exposeDatabaseTestHooks(scope.read(databaseProvider));
   exposeTestHook('membersRepository', scope.read(membersRepositoryProvider));
-  exposeWipeTestHooks(scope, wipeProviders);
+  exposeWipeTestHooks(scope);
   exposeImportTestHooks(scope);
   exposeReviewTestHooks(scope);
 }

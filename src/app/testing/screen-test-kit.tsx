@@ -12,7 +12,8 @@ import { openTestDatabase } from '../../core/db/testing/test-database';
 import { L10nProvider, type AppLanguage } from '../../l10n';
 import { memoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import type { PrefValue } from '../../platform';
-import { createRootScope, databaseProvider } from '../../providers';
+import { createRootScope } from '../root-scope';
+import { databaseProvider } from '../../core/infra';
 import { RouterView, StackRouter, type RouteDef } from '../../router';
 
 export const testEnv = { appVersion: '1.0.0', supportDir: '/support' };

@@ -11,11 +11,15 @@ export {
   PendingImportsRepository, type CreateArgs, type PendingGuard, type QueueArgs, type SaveFailedArgs,
 } from './pending-imports-repository';
 export { prepareUpload, type PreparedUpload, type PrepareOptions } from './prepare-upload';
-export { recognitionCells, type CellReader, type RecognitionCellDeps } from './recognition-cells';
+export { dictionaryUpdaterProvider, importRepositoryProvider, incomingFilesProvider, rematchIfNewer } from './import-cells';
+export {
+  pendingImportListProvider, pendingImportProvider, pendingImportsProvider, recognitionPollerProvider, recognitionServiceProvider,
+  rerecognizeReport, unmatchedFeedbackProvider,
+} from './recognition-cells';
 export { pollInterval, RecognitionPoller, type FeedbackFlusher, type PollingService } from './recognition-poller';
 export {
   maxJobsInFlight, RecognitionService, sourceUnreadableError, type RecognitionDeps, type SubmitArgs,
 } from './recognition-service';
 export { ReviewArgs } from './review-args';
-export { rerecognizeReport, type RerecognizeDeps } from './rerecognize';
+export type { RerecognizeDeps } from './rerecognize';
 export { queueUnmatched, UnmatchedFeedbackSender, type QueueUnmatchedArgs } from './unmatched-feedback';

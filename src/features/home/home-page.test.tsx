@@ -7,7 +7,7 @@ import type { PendingImport } from '../../core/db';
 import { PhotoSource } from '../../core/import/import-source';
 import { NoLabPagesException } from '../../core/import/pdf-text';
 import type { RecognitionService } from '../../core/import/recognition-service';
-import { pendingImportsProvider, recognitionServiceProvider } from '../../providers';
+import { pendingImportsProvider, recognitionServiceProvider } from '../../core/import';
 import { openTestApp, showRoutes, standInBrowserFacilities, Stub, type TestApp } from '../../app/testing/screen-test-kit';
 import { HomePage } from './home-page';
 

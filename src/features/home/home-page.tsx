@@ -9,8 +9,10 @@ import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { latestValueOr, useWatch } from '../../cells';
 import { ApiException } from '../../core/api';
 import type { Member, PendingImport } from '../../core/db';
-import { NoLabPagesException, type RecognitionService } from '../../core/import';
-import { membersProvider, pendingImportListProvider, recognitionServiceProvider } from '../../providers';
+import {
+  NoLabPagesException, pendingImportListProvider, recognitionServiceProvider, type RecognitionService,
+} from '../../core/import';
+import { membersProvider } from '../../core/members';
 import { useScreen, type Screen } from '../../ui';
 import { apiErrorText, openPendingReview, pendingErrorText, showAddReportSheet } from '../report-import';
 

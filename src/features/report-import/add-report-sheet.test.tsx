@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import type { ReactNode } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PdfSource, PhotoSource } from '../../core/import/import-source';
-import { settingsProvider } from '../../providers';
+import { settingsProvider } from '../../core/infra';
 import type { PageEntry } from '../../router';
 import { showAddReportSheet } from './add-report-sheet';
 import { ImportArgs } from './import-args';

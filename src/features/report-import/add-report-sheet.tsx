@@ -7,7 +7,7 @@ import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { PdfSource, PhotoSource } from '../../core/import';
 import type { PhotoPick, PhotoPickOptions } from '../../platform';
-import { platformProvider, settingsProvider } from '../../providers';
+import { platformProvider, settingsProvider } from '../../core/infra';
 import { ImportArgs } from './import-args';
 import { PdfIcon, PhotoLibraryIcon } from './import-icons';
 import type { ModalControl, Screen } from '../../ui';

@@ -12,9 +12,8 @@ import { PdfSource, PhotoSource, type ImportSource } from '../../core/import/imp
 import { NoLabPagesException } from '../../core/import/pdf-text';
 import type { RecognitionService, SubmitArgs } from '../../core/import/recognition-service';
 import { PdfEngineError } from '../../platform';
-import {
-  apiClientProvider, importRepositoryProvider, pendingImportsProvider, recognitionPollerProvider, recognitionServiceProvider,
-} from '../../providers';
+import { apiClientProvider } from '../../core/infra';
+import { importRepositoryProvider, pendingImportsProvider, recognitionPollerProvider, recognitionServiceProvider } from '../../core/import';
 import type { RecognitionPoller } from '../../core/import/recognition-poller';
 import { ImportArgs } from './import-args';
 import { ImportPage } from './import-page';

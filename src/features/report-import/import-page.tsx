@@ -13,20 +13,14 @@ import { asyncData, latestValueOr, plainCell, useWatch, type AsyncValue } from '
 import { BackIcon, CheckIcon, useScreen, type ModalControl, type Screen } from '../../ui';
 import { ApiErrorKind, ApiException } from '../../core/api';
 import { ReportSource, type Member, type PendingImport, type Report } from '../../core/db';
-import { sourceHash, PhotoSource, NoLabPagesException, type ImportSource } from '../../core/import';
+import {
+  sourceHash, PhotoSource, NoLabPagesException, importRepositoryProvider, pendingImportProvider,
+  pendingImportsProvider, recognitionPollerProvider, recognitionServiceProvider, type ImportSource,
+} from '../../core/import';
 import type { AppLocalizations } from '../../l10n';
 import { PdfEngineError } from '../../platform';
-import {
-  apiClientProvider,
-  currentMemberProvider,
-  importRepositoryProvider,
-  membersProvider,
-  platformProvider,
-  pendingImportProvider,
-  pendingImportsProvider,
-  recognitionPollerProvider,
-  recognitionServiceProvider,
-} from '../../providers';
+import { apiClientProvider, platformProvider } from '../../core/infra';
+import { currentMemberProvider, membersProvider } from '../../core/members';
 import { pickFromGallery } from './add-report-sheet';
 import type { ImportArgs } from './import-args';
 import { AddIcon, CloseIcon, ErrorOutlineIcon, PdfIcon } from './import-icons';

@@ -3,7 +3,7 @@
 // saving of a finished one as its draft stands, all flagged items confirmed.
 import type { CellScope } from '../../cells';
 import { exposeTestHook } from '../../platform/test-hooks';
-import { importRepositoryProvider, pendingImportsProvider, recognitionServiceProvider } from '../../providers';
+import { importRepositoryProvider, pendingImportsProvider, recognitionServiceProvider } from '../../core/import';
 
 export interface PendingSummary {
   readonly id: string;

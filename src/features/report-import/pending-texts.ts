@@ -4,7 +4,7 @@
 import { ApiErrorKind, apiErrorKinds } from '../../core/api';
 import type { PendingImport } from '../../core/db';
 import type { AppLocalizations } from '../../l10n';
-import { recognitionServiceProvider } from '../../providers';
+import { recognitionServiceProvider } from '../../core/import';
 import type { Screen } from '../../ui';
 
 /** The sentence for a service error of this kind. */

@@ -14,7 +14,7 @@ import type { ImportSource } from '../../../core/import';
 import type { DraftBox } from '../../../core/review';
 import { useL10n } from '../../../l10n';
 import type { PdfEngine } from '../../../platform';
-import { platformProvider } from '../../../providers';
+import { platformProvider } from '../../../core/infra';
 import type { ModalHost } from './indicator-picker';
 import { textMatchBoxes } from './pdf-highlights';
 import { ChevronLeftIcon, ChevronRightIcon, RotateIcon, ZoomInIcon, ZoomOutIcon } from './review-icons';

@@ -9,13 +9,12 @@ import { ReportsCompanion, Value, type ReportSource } from '../../../core/db';
 import { fixtureDictionary } from '../../../core/dictionary/testing/test-fixture';
 import { PhotoSource, type ImportSource } from '../../../core/import/import-source';
 import { PendingImportsRepository } from '../../../core/import/pending-imports-repository';
-import { ReviewArgs } from '../../../core/import';
+import { ReviewArgs, importRepositoryProvider, pendingImportsProvider } from '../../../core/import';
 import { buildDraft, ReviewReason } from '../../../core/review';
 import { Region } from '../../../core/settings/region';
 import { L10nProvider, type AppLanguage } from '../../../l10n';
-import {
-  dictionaryProvider, encryptedFilesProvider, importRepositoryProvider, pendingImportsProvider, settingsProvider,
-} from '../../../providers';
+import { dictionaryProvider } from '../../../core/dictionary';
+import { encryptedFilesProvider, settingsProvider } from '../../../core/infra';
 import { RouterView, StackRouter, type PageEntry } from '../../../router';
 import { openTestApp, standInBrowserFacilities, Stub, type TestApp } from '../../../app/testing/screen-test-kit';
 import { ReviewPage } from './review-page';

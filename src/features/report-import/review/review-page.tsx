@@ -10,14 +10,14 @@ import {
 import { alpha, useTheme } from '@mui/material/styles';
 import { Fragment, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { BackIcon, CheckIcon, useScreen, type ModalControl, type Screen } from '../../../ui';
-import type { Dictionary, Indicator } from '../../../core/dictionary';
-import type { ImportSource, ReviewArgs } from '../../../core/import';
+import { dictionaryProvider, type Dictionary, type Indicator } from '../../../core/dictionary';
+import {
+  importRepositoryProvider, pendingImportsProvider, unmatchedFeedbackProvider, type ImportSource, type ReviewArgs,
+} from '../../../core/import';
 import { followUpDue } from '../../../core/reminders';
 import { DraftItem, refreshReasons, ReviewReason } from '../../../core/review';
 import { useL10n, type AppLocalizations } from '../../../l10n';
-import {
-  dictionaryProvider, importRepositoryProvider, pendingImportsProvider, settingsProvider, unmatchedFeedbackProvider,
-} from '../../../providers';
+import { settingsProvider } from '../../../core/infra';
 import { usePageEntry } from '../../../router';
 import { SheetHandle, showIndicatorPicker, type ModalHost } from './indicator-picker';
 import { showOriginalViewer } from './original-viewer';

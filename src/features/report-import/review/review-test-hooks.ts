@@ -2,7 +2,8 @@
 // inside the page (e2e builds only; elsewhere nothing is exposed).
 import type { CellScope } from '../../../cells';
 import { exposeTestHook } from '../../../platform/test-hooks';
-import { encryptedFilesProvider, importRepositoryProvider } from '../../../providers';
+import { encryptedFilesProvider } from '../../../core/infra';
+import { importRepositoryProvider } from '../../../core/import';
 
 export interface SavedReportSummary {
   readonly id: string;

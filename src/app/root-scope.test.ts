@@ -1,33 +1,24 @@
+// The shared cells in the app's root scope: what start-up supplies, and the
+// cells of each domain as the app's scope builds them.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createScope, isProgrammingFault, UnimplementedError, type AnyCell, type CellStream } from './cells';
-import type { Member } from './core/db';
-import type { LocalNoticeScheduler } from './core/notify';
-import { memoryPlatform, type MemoryPlatformOptions } from './platform/memory';
-import type { Dictionary, DictionaryStore, DictionaryUpdaterOptions } from './core/dictionary';
-import type { ImportRepository } from './core/import/import-repository';
+import { createScope, isProgrammingFault, UnimplementedError, type AnyCell, type CellStream } from '../cells';
+import { accountProvider } from '../core/account';
+import type { Member } from '../core/db';
 import {
-  accountProvider,
-  apiClientProvider,
-  appEnvProvider,
-  createRootScope,
-  currentMemberProvider,
-  databaseProvider,
-  dictionaryProvider,
-  dictionaryStoreProvider,
-  dictionaryUpdaterProvider,
-  importRepositoryProvider,
-  incomingFilesProvider,
-  membersRepositoryProvider,
-  notifierProvider,
-  platformProvider,
-  rematchIfNewer,
-  remindersRepositoryProvider,
-  settingsProvider,
-} from './providers';
+  dictionaryProvider, dictionaryStoreProvider, type Dictionary, type DictionaryStore, type DictionaryUpdaterOptions,
+} from '../core/dictionary';
+import { dictionaryUpdaterProvider, importRepositoryProvider, incomingFilesProvider, rematchIfNewer } from '../core/import';
+import type { ImportRepository } from '../core/import/import-repository';
+import { apiClientProvider, appEnvProvider, databaseProvider, platformProvider, settingsProvider } from '../core/infra';
+import { currentMemberProvider, membersRepositoryProvider } from '../core/members';
+import { notifierProvider, type LocalNoticeScheduler } from '../core/notify';
+import { remindersRepositoryProvider } from '../core/reminders';
+import { memoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
+import { createRootScope } from './root-scope';
 
 // The cell's own work is tested here; this updater only records what the cell does with it.
 const updaters = vi.hoisted(() => [] as { deps: DictionaryUpdaterOptions; checks: (boolean | undefined)[]; disposed: boolean }[]);
-vi.mock('./core/dictionary/dictionary-updater', () => ({
+vi.mock('../core/dictionary/dictionary-updater', () => ({
   DictionaryUpdater: class {
     readonly #made: (typeof updaters)[number];
     constructor(deps: DictionaryUpdaterOptions) {

@@ -1,0 +1,2 @@
+// Backups: password-protected backup files, their export and their restore.
+export { backupServiceProvider } from './backup-cells';
