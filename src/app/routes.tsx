@@ -1,49 +1,35 @@
 // The app's one router: the route table in its order (the first match wins),
 // the onboarding redirect and its refresh source.
-import type { ReactNode } from 'react';
 import type { AppSettings, Region } from '../core/settings';
-import { HomePage } from '../features/home';
-import { PrivacyPage, RegionPage } from '../features/onboarding';
-import { ImportPage, importArgsOf, ReviewPage } from '../features/report-import';
-import { ReviewArgs } from '../core/import';
-import { PlaceholderPage } from './placeholder-page';
-import { ExplainArgs, requireArgs } from '../router/route-args';
-import { StackRouter, type Listenable, type PageEntry, type Redirect, type RouteDef } from '../router/router';
+import { homeRoute } from '../features/home';
+import { privacyRoute, regionRoute } from '../features/onboarding';
+import { importRoute, reviewRoute } from '../features/report-import';
+import { StackRouter, type Listenable, type Redirect, type RouteDef } from '../router';
+import { placeholderRoutes as later } from './placeholder-routes';
 
-function placeholder(title: string): (entry: PageEntry) => ReactNode {
-  return () => <PlaceholderPage title={title} />;
-}
-
+/** The route table: each feature exports its routes; pages not built yet have placeholders. */
 export const appRoutes: readonly RouteDef[] = [
-  { pattern: '/', build: () => <HomePage /> },
-  { pattern: '/privacy', build: () => <PrivacyPage /> },
-  { pattern: '/region', build: () => <RegionPage /> },
-  { pattern: '/settings', build: placeholder('Settings') },
-  { pattern: '/account', build: placeholder('Account') },
-  { pattern: '/sync', build: placeholder('Sync') },
-  { pattern: '/backup', build: placeholder('Backup') },
-  { pattern: '/about', build: placeholder('About') },
-  { pattern: '/members/new', build: placeholder('Add member') },
-  { pattern: '/import', build: (e) => <ImportPage args={importArgsOf(e.args, e.location)} /> },
-  { pattern: '/review', build: (e) => <ReviewPage args={requireArgs(e.args, ReviewArgs, e.location)} /> },
-  { pattern: '/indicators', build: placeholder('Indicators') },
-  { pattern: '/indicators/:code', build: (e) => <PlaceholderPage title={`Indicator ${e.params.code}`} /> },
-  { pattern: '/reports', build: placeholder('Reports') },
-  { pattern: '/reminders', build: placeholder('Reminders') },
-  {
-    pattern: '/explain',
-    build: (e) => {
-      requireArgs(e.args, ExplainArgs, e.location);
-      return <PlaceholderPage title="Explain" />;
-    },
-  },
-  { pattern: '/reports/:id', build: (e) => <PlaceholderPage title={`Report ${e.params.id}`} /> },
-  { pattern: '/compare/:a/:b', build: (e) => <PlaceholderPage title={`Compare ${e.params.a} ${e.params.b}`} /> },
-  {
-    pattern: '/compare/:a/:b/:c',
-    build: (e) => <PlaceholderPage title={`Compare ${e.params.a} ${e.params.b} ${e.params.c}`} />,
-  },
-  { pattern: '/members/:id', build: (e) => <PlaceholderPage title={`Member ${e.params.id}`} /> },
+  homeRoute,
+  privacyRoute,
+  regionRoute,
+  later.settings,
+  later.account,
+  later.sync,
+  later.backup,
+  later.about,
+  // Before "/members/:id", so that this location always adds a member.
+  later.addMember,
+  importRoute,
+  reviewRoute,
+  later.indicators,
+  later.indicator,
+  later.reports,
+  later.reminders,
+  later.explain,
+  later.report,
+  later.compareTwo,
+  later.compareThree,
+  later.member,
 ];
 
 function _redirect(settings: AppSettings): Redirect {

@@ -1,5 +1,6 @@
+// The stack router: locations, the page stack in step with the browser's history, and its view. It knows no page of the app.
 export { connectBrowserHistory } from './browser-history';
-export { ExplainArgs, requireArgs } from './route-args';
+export { requireArgs } from './require-args';
 export {
   RedirectLoopError,
   StackRouter,

@@ -1,5 +1,6 @@
-// What other features and the router use of the import screens.
-export { ImportArgs, importArgsOf } from './import-args';
+// What the app and other features use of the import screens.
+export { ImportArgs, importRoute, ReviewArgs, reviewRoute } from './routes';
+export { importArgsOf } from './import-args';
 export { ImportPage } from './import-page';
 export { explainGalleryPermission, photoPickOptions, pickFromGallery, pickPdfs, showAddReportSheet } from './add-report-sheet';
 export { apiErrorText, openPendingReview, pendingErrorText } from './pending-texts';

@@ -1,3 +1,4 @@
+// What an explanation is of: one report, or two or three reports compared.
 /** The argument object of "/explain": one report, or two or three to compare. */
 export class ExplainArgs {
   constructor(
@@ -14,12 +15,4 @@ export class ExplainArgs {
       other.thirdReportId === this.thirdReportId
     );
   }
-}
-
-/** The argument object of a page that cannot be built without one. */
-export function requireArgs<T>(args: unknown, type: abstract new (...a: never[]) => T, location: string): T {
-  if (!(args instanceof type)) {
-    throw new Error(`The page "${location}" needs an argument object of type ${type.name}.`);
-  }
-  return args;
 }
