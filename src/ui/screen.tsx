@@ -1,11 +1,13 @@
 // A screen's handle for work that outlives one event: the cells, the router,
 // the texts and messenger, whether the screen is still shown, and modal
-// sheets and dialogs shown from code and awaited for their answer.
+// sheets and dialogs shown from code and awaited for their answer. The
+// handle knows which of its modals is on top, so the browser's Back can
+// close that one first.
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useMessenger, type AppMessenger } from './messenger';
 import { useCellScope, type CellScope, type Watchable } from '../cells';
 import { useL10n, type AppLocalizations } from '../l10n';
-import { useRouter, type StackRouter } from '../router';
+import { usePageEntry, useRouter, type StackRouter } from '../router';
+import { useMessenger, type AppMessenger } from './messenger';
 
 /** What a modal is built with: whether it is open, how it answers, and when its closing transition has ended. */
 export interface ModalControl<T> {
@@ -16,7 +18,16 @@ export interface ModalControl<T> {
   exited(): void;
 }
 
-export interface Screen {
+/** What can show a modal and wait for its answer: a screen's handle. */
+export interface ModalHost {
+  /**
+   * Shows a modal over the app and waits for its answer; none when it is
+   * dismissed or the screen goes away meanwhile.
+   */
+  showModal<T>(build: (control: ModalControl<T>) => ReactNode): Promise<T | undefined>;
+}
+
+export interface Screen extends ModalHost {
   readonly scope: CellScope;
   read<T>(watchable: Watchable<T>): T;
   readonly router: StackRouter;
@@ -25,11 +36,8 @@ export interface Screen {
   readonly messenger: AppMessenger;
   /** False once the screen has left the tree; work it started must then change nothing of it. */
   readonly mounted: boolean;
-  /**
-   * Shows a modal over the app and waits for its answer; none when it is
-   * dismissed or the screen goes away meanwhile.
-   */
-  showModal<T>(build: (control: ModalControl<T>) => ReactNode): Promise<T | undefined>;
+  /** Dismisses the modal shown last that is still open; false when none is open. */
+  dismissTopModal(): boolean;
 }
 
 interface _Shown {
@@ -78,6 +86,13 @@ export function useScreen(): [Screen, ReactNode] {
     get mounted() {
       return latest.current.mounted;
     },
+    dismissTopModal() {
+      // The open modals in the order shown: the last one is on top.
+      const top = [...waiting.current].pop();
+      if (top === undefined) return false;
+      top();
+      return true;
+    },
     showModal<T>(build: (control: ModalControl<T>) => ReactNode): Promise<T | undefined> {
       if (!latest.current.mounted) return Promise.resolve(undefined);
       const key = ++nextKey.current;
@@ -106,4 +121,20 @@ export function useScreen(): [Screen, ReactNode] {
 function ModalSlot(props: { shown: _Shown; onExited: () => void }): ReactNode {
   const { shown, onExited } = props;
   return shown.build({ open: shown.open, close: shown.close, exited: onExited });
+}
+
+/**
+ * Makes the browser's Back close the screen's topmost modal, and when none
+ * is open call `onBack` instead of leaving the page: for a page that asks
+ * before it is left. Navigation from code is not held up.
+ */
+export function useGuardedBack(screen: Screen, onBack: () => void): void {
+  const entry = usePageEntry();
+  const latest = useRef(onBack);
+  useEffect(() => {
+    latest.current = onBack;
+  });
+  useEffect(() => screen.router.guardBack(entry.key, () => {
+    if (!screen.dismissTopModal()) latest.current();
+  }), [screen, entry.key]);
 }

@@ -2,7 +2,7 @@
 // the one-time explanation before the first photo pick, and the pickers.
 // Browsers open a file chooser only from a tap, so each picker is opened
 // inside the handler of the tap that asks for it, before anything is awaited.
-import { Box, Button, ButtonBase, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Drawer, Typography } from '@mui/material';
+import { Box, ButtonBase, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { PdfSource, PhotoSource } from '../../core/import';
@@ -10,7 +10,7 @@ import type { PhotoPick, PhotoPickOptions } from '../../platform';
 import { platformProvider, settingsProvider } from '../../core/infra';
 import { ImportArgs } from './import-args';
 import { PdfIcon, PhotoLibraryIcon } from './import-icons';
-import type { ModalControl, Screen } from '../../ui';
+import { BottomSheet, ConfirmDialog, type ModalControl, type Screen } from '../../ui';
 
 type _Answer = 'gallery' | 'pdf';
 
@@ -42,52 +42,15 @@ function AddReportSheet(props: { control: ModalControl<_Answer>; screen: Screen 
   const { control } = props;
   const l10n = props.screen.l10n;
   return (
-    <Drawer
-      anchor="bottom"
-      open={control.open}
-      onClose={() => control.close()}
-      slotProps={{ transition: { onExited: control.exited }, paper: { 'aria-label': l10n.addReportTitle } }}
-    >
+    <BottomSheet control={control} label={l10n.addReportTitle}>
       <Box sx={{ maxWidth: 560, width: '100%', mx: 'auto', pt: 1, pb: 'calc(env(safe-area-inset-bottom, 0px) + 12px)' }}>
-        <Box aria-hidden sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mb: 1.5 }} />
         <Typography variant="h6" component="h2" sx={{ px: 2.5, pb: 1 }}>
           {l10n.addReportTitle}
         </Typography>
         <SheetRow icon={<PhotoLibraryIcon />} label={l10n.addReportPhotos} onClick={() => control.close('gallery')} />
         <SheetRow icon={<PdfIcon />} label={l10n.addReportPdf} onClick={() => control.close('pdf')} />
       </Box>
-    </Drawer>
-  );
-}
-
-function GalleryExplanation(props: { control: ModalControl<boolean>; screen: Screen; onYes?: () => void }): ReactNode {
-  const { control, onYes } = props;
-  const l10n = props.screen.l10n;
-  return (
-    <Dialog
-      open={control.open}
-      onClose={() => control.close(false)}
-      slotProps={{ transition: { onExited: control.exited } }}
-      aria-labelledby="gallery-explain-title"
-    >
-      <DialogTitle id="gallery-explain-title">{l10n.galleryExplainTitle}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{l10n.galleryExplainText}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => control.close(false)}>{l10n.galleryExplainCancel}</Button>
-        <Button
-          variant="contained"
-          onClick={() => {
-            // Still inside the tap: the picker may open now.
-            onYes?.();
-            control.close(true);
-          }}
-        >
-          {l10n.galleryExplainOk}
-        </Button>
-      </DialogActions>
-    </Dialog>
+    </BottomSheet>
   );
 }
 
@@ -120,7 +83,20 @@ export async function explainGalleryPermission(screen: Screen, onYes?: () => voi
     onYes?.();
     return true;
   }
-  const yes = await screen.showModal<boolean>((control) => <GalleryExplanation control={control} screen={screen} onYes={onYes} />);
+  const texts = screen.l10n;
+  const yes = await screen.showModal<boolean>((control) => (
+    <ConfirmDialog
+      control={control}
+      title={texts.galleryExplainTitle}
+      text={texts.galleryExplainText}
+      dismissed={false}
+      choices={[
+        { label: texts.galleryExplainCancel, answer: false },
+        // Still inside the tap: the picker may open now.
+        { label: texts.galleryExplainOk, answer: true, main: true, onChosen: onYes },
+      ]}
+    />
+  ));
   if (yes !== true) return false;
   await settings.setPermissionExplained(_galleryKind);
   return true;

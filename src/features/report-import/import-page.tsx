@@ -3,14 +3,11 @@
 // its review opens; several are queued and the user goes home. The page
 // keeps only screen state: once started, an import lives on as a pending
 // import that the poller finishes and the home page shows.
-import {
-  AppBar, Box, Button, Card, Chip, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Divider,
-  IconButton, Switch, Toolbar, Tooltip, Typography,
-} from '@mui/material';
+import { Box, Button, Card, Chip, Divider, IconButton, Switch, Tooltip, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { Fragment, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { asyncData, latestValueOr, plainCell, useWatch, type AsyncValue } from '../../cells';
-import { BackIcon, CheckIcon, useScreen, type ModalControl, type Screen } from '../../ui';
+import { CheckIcon, ConfirmDialog, PageScaffold, useScreen, type Screen } from '../../ui';
 import { ApiErrorKind, ApiException } from '../../core/api';
 import { ReportSource, type Member, type PendingImport, type Report } from '../../core/db';
 import {
@@ -178,40 +175,6 @@ function MemberChips(props: {
   );
 }
 
-function DuplicateDialog(props: { control: ModalControl<boolean>; l10n: AppLocalizations; date: string }): ReactNode {
-  const { control, l10n } = props;
-  return (
-    <Dialog open={control.open} onClose={() => control.close(false)} slotProps={{ transition: { onExited: control.exited } }} aria-labelledby="dup-title">
-      <DialogTitle id="dup-title">{l10n.importDuplicateTitle}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{l10n.importDuplicateText(props.date)}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => control.close(false)}>{l10n.importDuplicateCancel}</Button>
-        <Button variant="contained" onClick={() => control.close(true)}>{l10n.importDuplicateContinue}</Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
-/** Answers true for "Recognize all", false for "Skip those", none for "Cancel" or a dismissal. */
-function DuplicatesDialog(props: { control: ModalControl<boolean>; l10n: AppLocalizations; count: number }): ReactNode {
-  const { control, l10n } = props;
-  return (
-    <Dialog open={control.open} onClose={() => control.close()} slotProps={{ transition: { onExited: control.exited } }} aria-labelledby="dups-title">
-      <DialogTitle id="dups-title">{l10n.importDuplicateTitle}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{l10n.importDuplicatesText(props.count)}</DialogContentText>
-      </DialogContent>
-      <DialogActions sx={{ flexWrap: 'wrap' }}>
-        <Button onClick={() => control.close()}>{l10n.importDuplicateCancel}</Button>
-        <Button onClick={() => control.close(true)}>{l10n.importDuplicatesAll}</Button>
-        <Button variant="contained" onClick={() => control.close(false)}>{l10n.importDuplicatesSkip}</Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
 /** The PDFs among `sources` that the engine cannot open. */
 async function _unopenable(screen: Screen, sources: readonly ImportSource[]): Promise<Set<ImportSource>> {
   const bad = new Set<ImportSource>();
@@ -324,7 +287,19 @@ export function ImportPage(props: { args: ImportArgs }): ReactNode {
 
   const _confirmDuplicate = async (saved: Report): Promise<boolean> => {
     const date = _formatDate(screen.l10n, saved.reportDate);
-    const yes = await screen.showModal<boolean>((c) => <DuplicateDialog control={c} l10n={screen.l10n} date={date} />);
+    const texts = screen.l10n;
+    const yes = await screen.showModal<boolean>((c) => (
+      <ConfirmDialog
+        control={c}
+        title={texts.importDuplicateTitle}
+        text={texts.importDuplicateText(date)}
+        dismissed={false}
+        choices={[
+          { label: texts.importDuplicateCancel, answer: false },
+          { label: texts.importDuplicateContinue, answer: true, main: true },
+        ]}
+      />
+    ));
     return yes === true;
   };
 
@@ -346,7 +321,20 @@ export function ImportPage(props: { args: ImportArgs }): ReactNode {
     let remaining = pairs;
     if (matched.size > 0) {
       const count = pairs.filter((p) => matched.has(p.hash)).length;
-      const all = await screen.showModal<boolean>((c) => <DuplicatesDialog control={c} l10n={screen.l10n} count={count} />);
+      const texts = screen.l10n;
+      // True for "Recognize all", false for "Skip those", none for "Cancel" or a dismissal.
+      const all = await screen.showModal<boolean>((c) => (
+        <ConfirmDialog
+          control={c}
+          title={texts.importDuplicateTitle}
+          text={texts.importDuplicatesText(count)}
+          choices={[
+            { label: texts.importDuplicateCancel, answer: undefined },
+            { label: texts.importDuplicatesAll, answer: true },
+            { label: texts.importDuplicatesSkip, answer: false, main: true },
+          ]}
+        />
+      ));
       if (all === undefined || !screen.mounted) return;
       if (!all) {
         remaining = pairs.filter((p) => !matched.has(p.hash));
@@ -468,125 +456,105 @@ export function ImportPage(props: { args: ImportArgs }): ReactNode {
   const elapsed = followed !== null ? Math.max(0, Math.floor((Date.now() - followed.submittedAt.getTime()) / 1000)) : null;
 
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky" sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
-        <Toolbar sx={{ px: 0.5 }}>
-          <IconButton aria-label={l10n.importNavBack} onClick={_back} sx={{ width: 48 }}>
-            <BackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center' }}>
-            {l10n.importTitle}
-          </Typography>
-          <Box sx={{ width: 48 }} />
-        </Toolbar>
-      </AppBar>
-      <Box
-        component="main"
-        sx={{
-          flex: 1, width: '100%', maxWidth: 560, mx: 'auto', boxSizing: 'border-box', px: 2, pt: 1,
-          pb: 'calc(env(safe-area-inset-bottom, 0px) + 16px)', display: 'flex', flexDirection: 'column',
-        }}
-      >
-        <Typography variant="subtitle1" component="h2" sx={{ mb: 1.5 }}>
-          {reports.length <= 1 ? l10n.importWhoseOne : l10n.importWhoseMany}
-        </Typography>
-        <MemberChips members={members} selected={selectedMemberId} locked={locked} onSelect={setMemberId} />
+    <PageScaffold title={l10n.importTitle} back={{ label: l10n.importNavBack, onBack: _back }} modals={modals}>
+      <Typography variant="subtitle1" component="h2" sx={{ mb: 1.5 }}>
+        {reports.length <= 1 ? l10n.importWhoseOne : l10n.importWhoseMany}
+      </Typography>
+      <MemberChips members={members} selected={selectedMemberId} locked={locked} onSelect={setMemberId} />
 
-        <Box sx={{ mt: 3 }}>
-          {single !== null ? (
-            <>
-              <Preview source={single} l10n={l10n} damaged={damaged.has(single)} />
-              {single.kind === 'photo' && (
-                <Box sx={{ display: 'flex', alignItems: 'center', mt: 1, minHeight: 40 }}>
-                  <Typography variant="body2" sx={{ color: 'text.secondary', flex: 1 }}>
-                    {l10n.importPages(single.photos.length)}
-                  </Typography>
-                  <Button startIcon={<AddIcon />} disabled={locked} onClick={() => void _addMore()}>
-                    {l10n.importAddPhotos}
-                  </Button>
-                </Box>
-              )}
-            </>
-          ) : (
-            <Card>
-              {sources.map((s, i) => (
-                <Fragment key={i}>
-                  {i > 0 && <Divider sx={{ ml: 9 }} />}
-                  <SourceTile
-                    source={s}
-                    l10n={l10n}
-                    damaged={damaged.has(s)}
-                    locked={locked}
-                    onRemove={() => _remove(i)}
-                  />
-                </Fragment>
-              ))}
-            </Card>
-          )}
-        </Box>
-
-        {canSplit && (
-          <Card
-            component="label"
-            sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 2, pl: 2, pr: 1, py: 1.25, cursor: locked ? 'default' : 'pointer' }}
-          >
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography variant="body1">{l10n.importSplitTitle}</Typography>
-              <Typography variant="body2" sx={{ color: 'text.secondary' }}>{l10n.importSplitSubtitle}</Typography>
-            </Box>
-            <Switch
-              checked={split}
-              disabled={locked}
-              onChange={(e) => setSplit(e.target.checked)}
-              slotProps={{ input: { 'aria-label': l10n.importSplitTitle } }}
-            />
+      <Box sx={{ mt: 3 }}>
+        {single !== null ? (
+          <>
+            <Preview source={single} l10n={l10n} damaged={damaged.has(single)} />
+            {single.kind === 'photo' && (
+              <Box sx={{ display: 'flex', alignItems: 'center', mt: 1, minHeight: 40 }}>
+                <Typography variant="body2" sx={{ color: 'text.secondary', flex: 1 }}>
+                  {l10n.importPages(single.photos.length)}
+                </Typography>
+                <Button startIcon={<AddIcon />} disabled={locked} onClick={() => void _addMore()}>
+                  {l10n.importAddPhotos}
+                </Button>
+              </Box>
+            )}
+          </>
+        ) : (
+          <Card>
+            {sources.map((s, i) => (
+              <Fragment key={i}>
+                {i > 0 && <Divider sx={{ ml: 9 }} />}
+                <SourceTile
+                  source={s}
+                  l10n={l10n}
+                  damaged={damaged.has(s)}
+                  locked={locked}
+                  onRemove={() => _remove(i)}
+                />
+              </Fragment>
+            ))}
           </Card>
         )}
-
-        <Box ref={workingRef} sx={{ mt: 3 }}>
-          {working ? (
-            <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', pt: 1 }}>
-              <RecognizingAnimation messages={messages} />
-              <Typography variant="body2" sx={{ color: 'text.secondary', mt: 1.5, maxWidth: 320 }}>
-                {l10n.importReadingHint}
-              </Typography>
-              {followed !== null && (
-                <>
-                  <Typography variant="subtitle1" sx={{ mt: 1.5, fontVariantNumeric: 'tabular-nums' }} aria-live="off">
-                    {l10n.importElapsed(elapsed ?? 0)}
-                  </Typography>
-                  <Typography variant="body2" sx={{ color: 'text.secondary', mt: 1.5, maxWidth: 320 }}>
-                    {l10n.importLeaveHint}
-                  </Typography>
-                  <Button variant="outlined" sx={{ mt: 2, minWidth: 160 }} onClick={() => screen.router.go('/')}>
-                    {l10n.importBackHome}
-                  </Button>
-                </>
-              )}
-            </Box>
-          ) : (
-            <Box>
-              {shownError !== null && (
-                <Typography role="alert" variant="body2" color="error" sx={{ mb: 1.5, textAlign: 'center' }}>
-                  {shownError}
-                </Typography>
-              )}
-              <Button
-                variant="contained"
-                fullWidth
-                disabled={selectedMemberId === null}
-                sx={{ height: 52 }}
-                onClick={() => void (followed !== null ? _retry(followed) : _start())}
-              >
-                {startLabel}
-              </Button>
-            </Box>
-          )}
-        </Box>
-        <Box sx={{ flex: 1 }} />
-        <Disclaimer text={l10n.disclaimer} />
       </Box>
-      {modals}
-    </Box>
+
+      {canSplit && (
+        <Card
+          component="label"
+          sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 2, pl: 2, pr: 1, py: 1.25, cursor: locked ? 'default' : 'pointer' }}
+        >
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography variant="body1">{l10n.importSplitTitle}</Typography>
+            <Typography variant="body2" sx={{ color: 'text.secondary' }}>{l10n.importSplitSubtitle}</Typography>
+          </Box>
+          <Switch
+            checked={split}
+            disabled={locked}
+            onChange={(e) => setSplit(e.target.checked)}
+            slotProps={{ input: { 'aria-label': l10n.importSplitTitle } }}
+          />
+        </Card>
+      )}
+
+      <Box ref={workingRef} sx={{ mt: 3 }}>
+        {working ? (
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', pt: 1 }}>
+            <RecognizingAnimation messages={messages} />
+            <Typography variant="body2" sx={{ color: 'text.secondary', mt: 1.5, maxWidth: 320 }}>
+              {l10n.importReadingHint}
+            </Typography>
+            {followed !== null && (
+              <>
+                <Typography variant="subtitle1" sx={{ mt: 1.5, fontVariantNumeric: 'tabular-nums' }} aria-live="off">
+                  {l10n.importElapsed(elapsed ?? 0)}
+                </Typography>
+                <Typography variant="body2" sx={{ color: 'text.secondary', mt: 1.5, maxWidth: 320 }}>
+                  {l10n.importLeaveHint}
+                </Typography>
+                <Button variant="outlined" sx={{ mt: 2, minWidth: 160 }} onClick={() => screen.router.go('/')}>
+                  {l10n.importBackHome}
+                </Button>
+              </>
+            )}
+          </Box>
+        ) : (
+          <Box>
+            {shownError !== null && (
+              <Typography role="alert" variant="body2" color="error" sx={{ mb: 1.5, textAlign: 'center' }}>
+                {shownError}
+              </Typography>
+            )}
+            <Button
+              variant="contained"
+              fullWidth
+              disabled={selectedMemberId === null}
+              sx={{ height: 52 }}
+              onClick={() => void (followed !== null ? _retry(followed) : _start())}
+            >
+              {startLabel}
+            </Button>
+          </Box>
+        )}
+      </Box>
+      <Box sx={{ flex: 1 }} />
+      <Disclaimer text={l10n.disclaimer} />
+    </PageScaffold>
   );
 }

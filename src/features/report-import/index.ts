@@ -8,6 +8,5 @@ export { RecognizingAnimation, reportFrameLayout, type ReportFrame, type ReportF
 export { exposeImportTestHooks, type ImportTestHooks, type PendingSummary } from './import-test-hooks';
 // The review's own index holds its public names; other features reach them here.
 export {
-  exposeReviewTestHooks, normalizeForSearch, OriginalViewer, ReviewPage, showIndicatorPicker, showOriginalViewer, type ModalHost,
-  type OriginalViewerArgs,
+  exposeReviewTestHooks, normalizeForSearch, OriginalViewer, ReviewPage, showIndicatorPicker, showOriginalViewer, type OriginalViewerArgs,
 } from './review';

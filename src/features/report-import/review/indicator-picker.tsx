@@ -1,27 +1,11 @@
 // The searchable sheet for choosing a dictionary indicator, used by the
 // review's edit sheet, its "Add a result" and the records screens.
-import { Box, ButtonBase, Drawer, InputAdornment, TextField, Typography } from '@mui/material';
-import { alpha } from '@mui/material/styles';
+import { Box, ButtonBase, InputAdornment, TextField, Typography } from '@mui/material';
 import { useMemo, useState, type ReactNode } from 'react';
 import { normalizeForSearch, type Dictionary, type Indicator } from '../../../core/dictionary';
 import { useL10n } from '../../../l10n';
-import type { ModalControl } from '../../../ui';
+import { BottomSheet, type ModalControl, type ModalHost } from '../../../ui';
 import { SearchIcon, StarOutlineIcon } from './review-icons';
-
-/** What can show a modal and wait for its answer: a screen's handle. */
-export interface ModalHost {
-  showModal<T>(build: (control: ModalControl<T>) => ReactNode): Promise<T | undefined>;
-}
-
-/** The drag handle at the top of a bottom sheet. */
-export function SheetHandle(): ReactNode {
-  return (
-    <Box
-      aria-hidden
-      sx={(t) => ({ width: 36, height: 4, borderRadius: 2, flexShrink: 0, mx: 'auto', mt: 1, mb: 0.5, bgcolor: alpha(t.palette.text.secondary, 0.4) })}
-    />
-  );
-}
 
 // Every indicator's names in their searchable form, made once per dictionary.
 const _searchNames = new WeakMap<Dictionary, Map<Indicator, readonly string[]>>();
@@ -58,22 +42,7 @@ function IndicatorPicker(props: { control: ModalControl<Indicator>; dictionary: 
   const starred = useMemo(() => new Set(preferred), [preferred]);
 
   return (
-    <Drawer
-      anchor="bottom"
-      open={control.open}
-      onClose={() => control.close()}
-      slotProps={{
-        transition: { onExited: control.exited },
-        paper: {
-          'aria-label': l10n.editChooseTest,
-          sx: {
-            height: '80dvh', maxHeight: '80dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden',
-            borderRadius: '14px 14px 0 0',
-          },
-        },
-      }}
-    >
-      <SheetHandle />
+    <BottomSheet control={control} label={l10n.editChooseTest} height="80dvh">
       <Box sx={{ width: '100%', maxWidth: 560, mx: 'auto', px: 2, pt: 1, pb: 1, boxSizing: 'border-box', flexShrink: 0 }}>
         <TextField
           fullWidth
@@ -130,7 +99,7 @@ function IndicatorPicker(props: { control: ModalControl<Indicator>; dictionary: 
           );
         })}
       </Box>
-    </Drawer>
+    </BottomSheet>
   );
 }
 

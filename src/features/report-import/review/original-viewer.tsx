@@ -8,14 +8,13 @@ import {
   forwardRef, useCallback, useEffect, useLayoutEffect, useRef, useState,
   type ReactElement, type ReactNode, type Ref, type RefObject, type TouchEvent, type TouchList,
 } from 'react';
-import { BackIcon } from '../../../ui';
+import { BackIcon, type ModalHost } from '../../../ui';
 import { useCellScope } from '../../../cells';
 import type { ImportSource } from '../../../core/import';
 import type { DraftBox } from '../../../core/review';
 import { useL10n } from '../../../l10n';
 import type { PdfEngine } from '../../../platform';
 import { platformProvider } from '../../../core/infra';
-import type { ModalHost } from './indicator-picker';
 import { textMatchBoxes } from './pdf-highlights';
 import { ChevronLeftIcon, ChevronRightIcon, RotateIcon, ZoomInIcon, ZoomOutIcon } from './review-icons';
 

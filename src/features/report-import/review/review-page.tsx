@@ -3,13 +3,12 @@
 // added and deleted lines, and saving as a report (or as the new content of
 // a report read again). Leaving without saving asks first; saving and
 // discarding both end on the home page.
-import {
-  AppBar, Box, Button, ButtonBase, Card, Checkbox, Collapse, Dialog, DialogActions, DialogContent, DialogContentText,
-  DialogTitle, Divider, Drawer, IconButton, InputAdornment, TextField, Toolbar, Typography,
-} from '@mui/material';
+import { Box, Button, ButtonBase, Card, Checkbox, Collapse, Divider, InputAdornment, TextField, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
-import { Fragment, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
-import { BackIcon, CheckIcon, useScreen, type ModalControl, type Screen } from '../../../ui';
+import { Fragment, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import {
+  BottomSheet, CheckIcon, ConfirmDialog, PageScaffold, useGuardedBack, useScreen, type ModalControl, type ModalHost,
+} from '../../../ui';
 import { dictionaryProvider, type Dictionary, type Indicator } from '../../../core/dictionary';
 import {
   importRepositoryProvider, pendingImportsProvider, unmatchedFeedbackProvider, type ImportSource, type ReviewArgs,
@@ -18,8 +17,7 @@ import { followUpDue } from '../../../core/reminders';
 import { DraftItem, refreshReasons, ReviewReason } from '../../../core/review';
 import { useL10n, type AppLocalizations } from '../../../l10n';
 import { settingsProvider } from '../../../core/infra';
-import { usePageEntry } from '../../../router';
-import { SheetHandle, showIndicatorPicker, type ModalHost } from './indicator-picker';
+import { showIndicatorPicker } from './indicator-picker';
 import { showOriginalViewer } from './original-viewer';
 import { formatReportDate, ReportDateDialog } from './report-date-dialog';
 import {
@@ -57,35 +55,6 @@ interface _EditResult {
   readonly report: boolean;
   readonly confirm: boolean;
   readonly delete: boolean;
-}
-
-/**
- * The screen's modals, tracked so that the browser's Back closes the
- * topmost one (a sheet, the viewer, a dialog) before it asks to leave.
- */
-function useTrackedModals(screen: Screen): { host: ModalHost; dismissTop: () => boolean } {
-  const open = useRef<(() => void)[]>([]);
-  return useMemo(() => ({
-    host: {
-      showModal<T>(build: (control: ModalControl<T>) => ReactNode): Promise<T | undefined> {
-        let close: (() => void) | null = null;
-        const dismiss = (): void => close?.();
-        open.current.push(dismiss);
-        return screen.showModal<T>((control) => {
-          close = () => control.close();
-          return build(control);
-        }).finally(() => {
-          open.current = open.current.filter((d) => d !== dismiss);
-        });
-      },
-    },
-    dismissTop: () => {
-      const top = open.current[open.current.length - 1];
-      if (top === undefined) return false;
-      top();
-      return true;
-    },
-  }), [screen]);
 }
 
 /** How far the on-screen keyboard covers the bottom of the window. */
@@ -137,19 +106,7 @@ function EditSheet(props: {
 
   const hasReasons = item.reasons.size > 0;
   return (
-    <Drawer
-      anchor="bottom"
-      open={control.open}
-      onClose={() => control.close()}
-      slotProps={{
-        transition: { onExited: control.exited },
-        paper: {
-          'aria-label': indicator?.name(l10n.localeName) ?? l10n.reviewNotClassified,
-          sx: { maxHeight: '100%', borderRadius: '14px 14px 0 0' },
-        },
-      }}
-    >
-      <SheetHandle />
+    <BottomSheet control={control} label={indicator?.name(l10n.localeName) ?? l10n.reviewNotClassified}>
       <Box
         sx={{
           width: '100%', maxWidth: 560, mx: 'auto', boxSizing: 'border-box', px: 2.5, pt: 1,
@@ -230,7 +187,7 @@ function EditSheet(props: {
           </Button>
         </Box>
       </Box>
-    </Drawer>
+    </BottomSheet>
   );
 }
 
@@ -342,27 +299,6 @@ function FollowUps(props: { advice: readonly string[]; reportDate: Date | null; 
   );
 }
 
-function DiscardDialog(props: { control: ModalControl<boolean>; l10n: AppLocalizations }): ReactNode {
-  const { control, l10n } = props;
-  return (
-    <Dialog
-      open={control.open}
-      onClose={() => control.close(false)}
-      slotProps={{ transition: { onExited: control.exited } }}
-      aria-labelledby="discard-title"
-    >
-      <DialogTitle id="discard-title">{l10n.reviewDiscardTitle}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{l10n.reviewDiscardText}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => control.close(false)}>{l10n.reviewDiscardCancel}</Button>
-        <Button variant="contained" color="error" onClick={() => control.close(true)}>{l10n.reviewDiscardOk}</Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
 // --- the page
 
 /** Where a save stands once the report is stored: its id and whether it replaced a saved report. */
@@ -376,9 +312,7 @@ export function ReviewPage(props: { args: ReviewArgs }): ReactNode {
   const draft = args.draft;
   const [screen, modals] = useScreen();
   const l10n = useL10n();
-  const entry = usePageEntry();
-  const modalsOf = useTrackedModals(screen);
-  const host = modalsOf.host;
+  const host = screen;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [saving, setSaving] = useState(false);
   // Once the report is stored, the draft is never saved again: a later Save only finishes the steps after it.
@@ -440,8 +374,22 @@ export function ReviewPage(props: { args: ReviewArgs }): ReactNode {
     }
   };
 
-  const _confirmDiscard = async (): Promise<boolean> =>
-    (await host.showModal<boolean>((control) => <DiscardDialog control={control} l10n={screen.l10n} />)) === true;
+  const _confirmDiscard = async (): Promise<boolean> => {
+    const texts = screen.l10n;
+    const discard = await host.showModal<boolean>((control) => (
+      <ConfirmDialog
+        control={control}
+        title={texts.reviewDiscardTitle}
+        text={texts.reviewDiscardText}
+        dismissed={false}
+        choices={[
+          { label: texts.reviewDiscardCancel, answer: false },
+          { label: texts.reviewDiscardOk, answer: true, main: true, destructive: true },
+        ]}
+      />
+    ));
+    return discard === true;
+  };
 
   const _leave = async (): Promise<void> => {
     if (leaving.current) return;
@@ -506,103 +454,79 @@ export function ReviewPage(props: { args: ReviewArgs }): ReactNode {
   };
 
   // The browser's Back closes what is open over the page, else asks to leave.
-  const onBack = useRef<() => void>(() => undefined);
-  onBack.current = () => {
-    if (!modalsOf.dismissTop()) void _leave();
-  };
-  useEffect(() => screen.router.guardBack(entry.key, () => onBack.current()), [screen.router, entry.key]);
+  useGuardedBack(screen, () => void _leave());
 
   const language = l10n.localeName;
   const pending = draft.pendingCount;
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky" sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
-        <Toolbar sx={{ px: 0.5 }}>
-          <IconButton aria-label={l10n.reviewBack} onClick={() => void _leave()} sx={{ width: 48 }}>
-            <BackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center' }}>{l10n.reviewTitle}</Typography>
-          <Box sx={{ width: 48 }} />
-        </Toolbar>
-      </AppBar>
-      <Box
-        component="main"
-        sx={{
-          flex: 1, width: '100%', maxWidth: 560, mx: 'auto', boxSizing: 'border-box', px: 2, pt: 1, pb: 3,
-          display: 'flex', flexDirection: 'column', gap: 1.5,
-        }}
-      >
-        <Card>
-          <ButtonBase
-            onClick={() => void _pickDate()}
-            sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, px: 2, minHeight: 56, textAlign: 'left' }}
-          >
-            <EventIcon sx={{ color: 'text.secondary' }} />
-            <Typography variant="body1" sx={{ flexShrink: 0, whiteSpace: 'nowrap' }}>{l10n.reviewTestDate}</Typography>
-            {draft.reportDate !== null ? (
-              <Typography variant="body1" sx={{ flex: 1, textAlign: 'right', fontWeight: 600, fontVariantNumeric: 'tabular-nums' }}>
-                {formatReportDate(l10n, draft.reportDate)}
-              </Typography>
-            ) : (
-              <Typography variant="body2" color="error" sx={{ flex: 1, minWidth: 0, textAlign: 'right', py: 1 }}>
-                {l10n.reviewChooseDate}
-              </Typography>
-            )}
-            <ChevronRightIcon sx={{ color: 'text.secondary', mr: -0.5 }} />
-          </ButtonBase>
-        </Card>
-        <TextField
-          fullWidth
-          label={l10n.reviewInstitution}
-          defaultValue={draft.institution}
-          onChange={(e) => {
-            draft.institution = e.target.value;
-          }}
-          slotProps={{
-            // The label stands beside the icon, above the text.
-            inputLabel: { sx: { ml: '41px' } },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start" sx={{ mt: '0 !important', mr: 0.5 }}>
-                  <HospitalIcon sx={{ color: 'text.secondary' }} />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
-        <StatusBox pending={pending} l10n={l10n} />
-        {draft.followUps.length > 0 && <FollowUps advice={draft.followUps} reportDate={draft.reportDate} l10n={l10n} />}
-        {draft.items.length > 0 && (
-          <Card component="section" aria-label={l10n.reviewTitle}>
-            {draft.items.map((item, i) => (
-              <Fragment key={_keyOf(item)}>
-                {i > 0 && <Divider sx={{ ml: 2 }} />}
-                <ItemTile item={item} language={language} l10n={l10n} onTap={() => void _edit(item)} />
-              </Fragment>
-            ))}
-          </Card>
-        )}
-        <Button variant="outlined" startIcon={<AddIcon />} onClick={() => void _addItem()} sx={{ alignSelf: 'stretch' }}>
-          {l10n.reviewAddItem}
+    <PageScaffold
+      title={l10n.reviewTitle}
+      back={{ label: l10n.reviewBack, onBack: () => void _leave() }}
+      gap={1.5}
+      modals={modals}
+      bottomBar={
+        <Button variant="contained" fullWidth disabled={!draft.canSave || saving} onClick={() => void _save()} sx={{ height: 50 }}>
+          {l10n.reviewSave}
         </Button>
-        <Typography variant="caption" component="p" color="text.secondary" sx={{ textAlign: 'center', mt: 2 }}>
-          {l10n.disclaimer}
-        </Typography>
-      </Box>
-      <Box
-        sx={(t) => ({
-          position: 'sticky', bottom: 0, zIndex: 2, px: 2, pt: 1.5, pb: 'calc(env(safe-area-inset-bottom, 0px) + 12px)',
-          bgcolor: t.app.appPalette.bar, backdropFilter: 'blur(12px)', borderTop: `0.5px solid ${t.palette.divider}`,
-        })}
-      >
-        <Box sx={{ maxWidth: 560, mx: 'auto' }}>
-          <Button variant="contained" fullWidth disabled={!draft.canSave || saving} onClick={() => void _save()} sx={{ height: 50 }}>
-            {l10n.reviewSave}
-          </Button>
-        </Box>
-      </Box>
-      {modals}
-    </Box>
+      }
+    >
+      <Card>
+        <ButtonBase
+          onClick={() => void _pickDate()}
+          sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, px: 2, minHeight: 56, textAlign: 'left' }}
+        >
+          <EventIcon sx={{ color: 'text.secondary' }} />
+          <Typography variant="body1" sx={{ flexShrink: 0, whiteSpace: 'nowrap' }}>{l10n.reviewTestDate}</Typography>
+          {draft.reportDate !== null ? (
+            <Typography variant="body1" sx={{ flex: 1, textAlign: 'right', fontWeight: 600, fontVariantNumeric: 'tabular-nums' }}>
+              {formatReportDate(l10n, draft.reportDate)}
+            </Typography>
+          ) : (
+            <Typography variant="body2" color="error" sx={{ flex: 1, minWidth: 0, textAlign: 'right', py: 1 }}>
+              {l10n.reviewChooseDate}
+            </Typography>
+          )}
+          <ChevronRightIcon sx={{ color: 'text.secondary', mr: -0.5 }} />
+        </ButtonBase>
+      </Card>
+      <TextField
+        fullWidth
+        label={l10n.reviewInstitution}
+        defaultValue={draft.institution}
+        onChange={(e) => {
+          draft.institution = e.target.value;
+        }}
+        slotProps={{
+          // The label stands beside the icon, above the text.
+          inputLabel: { sx: { ml: '41px' } },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start" sx={{ mt: '0 !important', mr: 0.5 }}>
+                <HospitalIcon sx={{ color: 'text.secondary' }} />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      <StatusBox pending={pending} l10n={l10n} />
+      {draft.followUps.length > 0 && <FollowUps advice={draft.followUps} reportDate={draft.reportDate} l10n={l10n} />}
+      {draft.items.length > 0 && (
+        <Card component="section" aria-label={l10n.reviewTitle}>
+          {draft.items.map((item, i) => (
+            <Fragment key={_keyOf(item)}>
+              {i > 0 && <Divider sx={{ ml: 2 }} />}
+              <ItemTile item={item} language={language} l10n={l10n} onTap={() => void _edit(item)} />
+            </Fragment>
+          ))}
+        </Card>
+      )}
+      <Button variant="outlined" startIcon={<AddIcon />} onClick={() => void _addItem()} sx={{ alignSelf: 'stretch' }}>
+        {l10n.reviewAddItem}
+      </Button>
+      <Typography variant="caption" component="p" color="text.secondary" sx={{ textAlign: 'center', mt: 2 }}>
+        {l10n.disclaimer}
+      </Typography>
+    </PageScaffold>
   );
 }
 
