@@ -4,7 +4,7 @@
 import type { CellScope } from '../cells';
 import { exposeDatabaseTestHooks } from '../core/db';
 import { exposeWipeTestHooks } from '../core/wipe';
-import { exposeImportTestHooks, exposeReviewTestHooks } from '../features/report-import';
+import { exposeImportTestHooks, exposeReviewTestHooks } from '../core/import';
 import { exposeTestHook, type Platform } from '../platform';
 import { databaseProvider } from '../core/infra';
 import { membersRepositoryProvider } from '../core/members';

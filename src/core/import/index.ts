@@ -23,3 +23,10 @@ export {
 export { ReviewArgs } from './review-args';
 export type { RerecognizeDeps } from './rerecognize';
 export { queueUnmatched, UnmatchedFeedbackSender, type QueueUnmatchedArgs } from './unmatched-feedback';
+export { exposeImportTestHooks, type ImportTestHooks, type PendingSummary } from './import-test-hooks';
+export { exposeReviewTestHooks, type PendingFilesSummary, type ReviewTestHooks, type SavedReportSummary } from './review-test-hooks';
+export { finishReview, storeReview, type StoredReview } from './save-review';
+export {
+  ensureRegistered, importCandidates, queueImports, submitImport, unopenablePdfs, type HashedSource, type ImportCandidate,
+  type SubmitOutcome,
+} from './start-import';

@@ -5,8 +5,7 @@ export { ImportPage } from './import-page';
 export { explainGalleryPermission, photoPickOptions, pickFromGallery, pickPdfs, showAddReportSheet } from './add-report-sheet';
 export { apiErrorText, openPendingReview, pendingErrorText } from './pending-texts';
 export { RecognizingAnimation, reportFrameLayout, type ReportFrame, type ReportFrameRow } from './recognizing-animation';
-export { exposeImportTestHooks, type ImportTestHooks, type PendingSummary } from './import-test-hooks';
 // The review's own index holds its public names; other features reach them here.
 export {
-  exposeReviewTestHooks, normalizeForSearch, OriginalViewer, ReviewPage, showIndicatorPicker, showOriginalViewer, type OriginalViewerArgs,
+  normalizeForSearch, OriginalViewer, ReviewPage, showIndicatorPicker, showOriginalViewer, type OriginalViewerArgs,
 } from './review';

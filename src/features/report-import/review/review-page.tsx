@@ -11,12 +11,11 @@ import {
 } from '../../../ui';
 import { dictionaryProvider, type Dictionary, type Indicator } from '../../../core/dictionary';
 import {
-  importRepositoryProvider, pendingImportsProvider, unmatchedFeedbackProvider, type ImportSource, type ReviewArgs,
+  finishReview, pendingImportsProvider, storeReview, type ImportSource, type ReviewArgs, type StoredReview,
 } from '../../../core/import';
 import { followUpDue } from '../../../core/reminders';
 import { DraftItem, refreshReasons, ReviewReason } from '../../../core/review';
 import { useL10n, type AppLocalizations } from '../../../l10n';
-import { settingsProvider } from '../../../core/infra';
 import { showIndicatorPicker } from './indicator-picker';
 import { showOriginalViewer } from './original-viewer';
 import { formatReportDate, ReportDateDialog } from './report-date-dialog';
@@ -301,12 +300,6 @@ function FollowUps(props: { advice: readonly string[]; reportDate: Date | null; 
 
 // --- the page
 
-/** Where a save stands once the report is stored: its id and whether it replaced a saved report. */
-interface _Stored {
-  readonly id: string;
-  readonly replaced: boolean;
-}
-
 export function ReviewPage(props: { args: ReviewArgs }): ReactNode {
   const { args } = props;
   const draft = args.draft;
@@ -315,8 +308,7 @@ export function ReviewPage(props: { args: ReviewArgs }): ReactNode {
   const host = screen;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [saving, setSaving] = useState(false);
-  // Once the report is stored, the draft is never saved again: a later Save only finishes the steps after it.
-  const stored = useRef<_Stored | null>(null);
+  const stored = useRef<StoredReview | null>(null);
   const savingNow = useRef(false);
   const leaving = useRef(false);
 
@@ -415,23 +407,9 @@ export function ReviewPage(props: { args: ReviewArgs }): ReactNode {
     savingNow.current = true;
     setSaving(true);
     try {
-      let done = stored.current;
-      if (done === null) {
-        const repository = screen.read(importRepositoryProvider);
-        let id: string | null = null;
-        if (args.replacesReportId !== null) {
-          id = await repository.replace({ draft, reportId: args.replacesReportId, pendingId: args.pendingId });
-        }
-        const replaced = id !== null;
-        id ??= await repository.save({
-          draft, fileHash: args.fileHash, kind: args.kind, memberId: args.memberId, source: args.source, pendingId: args.pendingId,
-        });
-        done = stored.current = { id, replaced };
-      }
-      await screen.read(pendingImportsProvider).remove(args.pendingId);
-      screen.read(unmatchedFeedbackProvider).flush(true).catch((e: unknown) => console.debug('unmatched flush failed: ' + String(e)));
-      if (!screen.mounted) return;
-      await screen.read(settingsProvider).setCurrentMemberId(args.memberId);
+      // Once the report is stored, the draft is never saved again: a later Save only finishes the steps after it.
+      const done = (stored.current ??= await storeReview(screen, args));
+      await finishReview(screen, args);
       if (!screen.mounted) return;
       const texts = screen.l10n;
       const count = draft.items.length;

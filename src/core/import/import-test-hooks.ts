@@ -2,8 +2,9 @@
 // only; elsewhere nothing is exposed): the pending imports as stored, and the
 // saving of a finished one as its draft stands, all flagged items confirmed.
 import type { CellScope } from '../../cells';
-import { exposeTestHook } from '../../platform/test-hooks';
-import { importRepositoryProvider, pendingImportsProvider, recognitionServiceProvider } from '../../core/import';
+import { exposeTestHook } from '../../platform';
+import { pendingImportsProvider, recognitionServiceProvider } from './recognition-cells';
+import { storeReview } from './save-review';
 
 export interface PendingSummary {
   readonly id: string;
@@ -49,10 +50,7 @@ export function exposeImportTestHooks(scope: CellScope): void {
       if (args === null) throw new Error('The finished import has no items');
       for (const item of args.draft.items) item.confirmed = true;
       args.draft.reportDate ??= new Date();
-      return scope.read(importRepositoryProvider).save({
-        draft: args.draft, fileHash: args.fileHash, kind: args.kind, memberId: args.memberId, source: args.source,
-        pendingId: args.pendingId,
-      });
+      return (await storeReview(scope, args)).id;
     },
   };
   exposeTestHook('importScreens', hooks);

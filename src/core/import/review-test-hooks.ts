@@ -1,9 +1,9 @@
 // What the end-to-end tests reach of saved reports and pending imports
 // inside the page (e2e builds only; elsewhere nothing is exposed).
-import type { CellScope } from '../../../cells';
-import { exposeTestHook } from '../../../platform/test-hooks';
-import { encryptedFilesProvider } from '../../../core/infra';
-import { importRepositoryProvider } from '../../../core/import';
+import type { CellScope } from '../../cells';
+import { exposeTestHook } from '../../platform';
+import { encryptedFilesProvider } from '../infra';
+import { importRepositoryProvider } from './import-cells';
 
 export interface SavedReportSummary {
   readonly id: string;
