@@ -8,8 +8,6 @@ import { EncryptedFiles } from '../../files';
 import { MemoryFileSystem, MemorySecureStorage } from '../../../platform/memory';
 import { nodeHttpClient } from '../../../platform/node';
 import type { Region } from '../../settings/region';
-// Tests only: the app itself never reaches the stand-in's code.
-// eslint-disable-next-line local/layers
 import { startStandIn, type RunningStandIn, type StandInOptions } from '../../../../service/server';
 
 export interface StoreKit {

@@ -3,9 +3,9 @@
 import { init } from '@embedpdf/pdfium';
 import wasmUrl from '@embedpdf/pdfium/pdfium.wasm?url';
 import { PdfEngineError } from '../pdf-engine';
-import { encodeRgbaJpeg } from '../web/web-jpeg-encoder';
-import { PdfiumEngine } from './pdfium-engine';
-import type { PdfReply, PdfRequest } from './pdfium-protocol';
+import { encodeRgbaJpeg } from './web-jpeg-encoder';
+import { PdfiumEngine } from '../pdfium/pdfium-engine';
+import type { PdfReply, PdfRequest } from '../pdfium/pdfium-protocol';
 
 interface _Scope {
   onmessage: ((ev: MessageEvent<PdfRequest>) => void) | null;
