@@ -10,7 +10,8 @@
 // the entry, the platform itself and tests. Tests and the test kits under a
 // `testing/` folder may import anything, the stand-in service included;
 // nothing else imports them or the service, and the service imports nothing
-// of the app. Imports of types count like any other.
+// of the app. Node's own modules are for the Node adapters. Imports of types
+// count like any other.
 import fs from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
@@ -143,6 +144,11 @@ function _pathBetween(graph, start, goal) {
   return null;
 }
 
+/** A file of the app itself: under src, and neither a test nor a test kit. */
+function _inApp(place) {
+  return !place.test && !['outside', 'service'].includes(place.layer);
+}
+
 const _names = {
   entry: 'the entry', app: 'app', features: 'a feature', ui: 'ui', router: 'the router', l10n: 'l10n', core: 'core',
   cells: 'cells', ports: 'the platform ports', adapters: 'an adapter', service: 'the stand-in service',
@@ -164,7 +170,12 @@ export default {
         const moduleGraph = () => (graph ??= _moduleGraph(root, file, _importsOf(context.sourceCode.text)));
 
         function check(node, source) {
-          if (typeof source !== 'string' || !source.startsWith('.')) return;
+          if (typeof source !== 'string') return;
+          if (source.startsWith('node:')) {
+            if (_inApp(from) && from.layer !== 'adapters') context.report({ node, message: `Only the Node adapters use Node's own modules ("${source}").` });
+            return;
+          }
+          if (!source.startsWith('.')) return;
           const to = _placeOf(root, path.resolve(path.dirname(file), source.split('?')[0]));
           const report = (message) => context.report({ node, message });
           if (from.layer === 'service') {

@@ -80,6 +80,8 @@ tester.run('layers', rule, {
     // A test may close what would be a cycle among modules: tests are no part of it.
     { filename: at('src/core/review/review-draft.test.ts'), code: "import { ImportRepository } from '../import';" },
     { filename: at('e2e/harness.ts'), code: "import type { StandInOptions } from '../service/server';" },
+    { filename: at('src/platform/node/node-db-engine.ts'), code: "import { readFileSync } from 'node:fs';" },
+    { filename: at('src/core/files/encrypted-files.test.ts'), code: "import fs from 'node:fs';" },
   ],
   invalid: [
     ...([
@@ -114,6 +116,11 @@ tester.run('layers', rule, {
       filename: at('src/core/import/recognition-service.ts'),
       code: "import { startStandIn } from '../../../service/server';",
       errors: [{ message: 'Only tests reach the stand-in service.' }],
+    },
+    {
+      filename: at('src/core/db/open-app-database.ts'),
+      code: "import { readFileSync } from 'node:fs';",
+      errors: [{ message: 'Only the Node adapters use Node\'s own modules ("node:fs").' }],
     },
     {
       filename: at('service/server.ts'),
