@@ -3,20 +3,20 @@
 // app, opened reminder notifications, the re-scheduling of reminders at start
 // and the background services kept alive for the app's life.
 import { createRef, useEffect, useState, type ReactNode, type RefObject } from 'react';
-import { AppMessengerHost } from './app-messenger';
-import { AppScrollBehavior } from './app-scroll-behavior';
 import { useCellScope, useListen, useSelect, useWatch, type CellScope } from '../cells';
-import { AppThemeShell, ToolkitLocalizations, type AppMessenger } from '../ui';
 import { DatabaseTooNewError } from '../core/db';
-import type { AppSettings } from '../core/settings';
-import { L10nProvider, lookupAppLocalizations, screenLanguage, type AppLanguage, type AppLocalizations } from '../l10n';
-import { ImportArgs } from '../features/report-import';
-import { databaseProvider, platformProvider, settingsProvider } from '../core/infra';
 import { dictionaryUpdaterProvider, incomingFilesProvider, recognitionPollerProvider } from '../core/import';
+import { databaseProvider, platformProvider, settingsProvider } from '../core/infra';
 import { notifierProvider } from '../core/notify';
 import { remindersRepositoryProvider } from '../core/reminders';
+import type { AppSettings } from '../core/settings';
 import { syncProvider } from '../core/sync';
+import { ImportArgs } from '../features/report-import';
+import { L10nProvider, lookupAppLocalizations, screenLanguage, type AppLanguage, type AppLocalizations } from '../l10n';
 import { RouterView, type StackRouter } from '../router';
+import { AppThemeShell, ToolkitLocalizations, type AppMessenger } from '../ui';
+import { AppMessengerHost } from './app-messenger';
+import { AppScrollBehavior } from './app-scroll-behavior';
 import { buildRouter } from './routes';
 
 function _languageOf(scope: CellScope, locale: string | null): AppLanguage {

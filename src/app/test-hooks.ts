@@ -3,11 +3,11 @@
 // the app has started. Only builds made with `--mode e2e` have them.
 import type { CellScope } from '../cells';
 import { exposeDatabaseTestHooks } from '../core/db';
-import { exposeWipeTestHooks } from '../core/wipe';
 import { exposeImportTestHooks, exposeReviewTestHooks } from '../core/import';
-import { exposeTestHook, type Platform } from '../platform';
 import { databaseProvider } from '../core/infra';
 import { membersRepositoryProvider } from '../core/members';
+import { exposeWipeTestHooks } from '../core/wipe';
+import { exposeTestHook, type Platform } from '../platform';
 
 /** The platform's adapters, driven directly by the platform tests. */
 export function exposePlatformTestHooks(platform: Platform): void {
