@@ -113,8 +113,8 @@ function _moduleGraph(root, current, currentImports) {
   for (const [file, imports] of files) {
     const from = _placeOf(root, file);
     if (from.test || from.module === null) continue;
-    for (const spec of imports) {
-      const to = _placeOf(root, path.resolve(path.dirname(file), spec.split('?')[0]));
+    for (const specifier of imports) {
+      const to = _placeOf(root, path.resolve(path.dirname(file), specifier.split('?')[0]));
       if (to.test || to.module === null || to.module === from.module) continue;
       if (!graph.has(from.module)) graph.set(from.module, new Set());
       graph.get(from.module).add(to.module);
