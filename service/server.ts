@@ -5,8 +5,11 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { createAccounts, type AccountsOptions, type StandInAccounts } from './accounts';
 import { fallbackDictionary } from './fallback-dictionary';
 import { formBoundary, MultipartError, parseMultipart } from './multipart';
+import { CallCuts, ServiceError, writeReply, type CutOptions, type ResourceCall } from './resource';
+import { createSyncStore, type StandInSync, type SyncOptions } from './sync';
 import { readTextPages } from './text-reader';
 
 export interface StandInOptions {
@@ -16,6 +19,10 @@ export interface StandInOptions {
   autoFinish?: boolean;
   /** The dictionary served, read at each request; the app's built-in asset unless given. */
   dictionaryFile?: string;
+  /** Accounts: where login codes are logged, the usage limits reported. */
+  accounts?: AccountsOptions;
+  /** Sync storage: quota and page size. */
+  sync?: SyncOptions;
 }
 
 export type StandInRegion = 'cn' | 'global';
@@ -79,7 +86,15 @@ export interface StandIn {
    * Refuses one later call of this method and path (below the region) with an
    * error code and status (429 unless given), after letting `after` such calls through.
    */
-  refuseNext(method: string, path: string, error: string, status?: number, after?: number): void;
+  refuseNext(method: string, path: string | RegExp, error: string, status?: number, after?: number): void;
+  /**
+   * Cuts off the connection of one later call of this method and path (below
+   * the region); a call that takes effect before its reply is cut must be an
+   * account or sync call.
+   */
+  cutNext(method: string, path: string | RegExp, options?: CutOptions): void;
+  readonly accounts: StandInAccounts;
+  readonly sync: StandInSync;
   /** Finishes a running job with its own outcome, or with the given result. */
   finishJob(id: string, result?: object): void;
   /** Fails a job with an error code ("recognize_failed" unless given). */
@@ -149,7 +164,11 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
   const fixtures: StandInFixture[] = [];
   const calls: StandInCall[] = [];
   const unmatched: StandInUnmatched[] = [];
-  const refusals: { method: string; path: string; error: string; status: number; after: number }[] = [];
+  const refusals: { method: string; path: string | RegExp; error: string; status: number; after: number }[] = [];
+  const accounts = createAccounts(options.accounts);
+  const sync = createSyncStore(accounts, options.sync);
+  const resources = [accounts.handle, sync.handle];
+  const cuts = new CallCuts();
 
   function send(res: http.ServerResponse, status: number, body?: object, headers: Record<string, string> = {}): void {
     const text = body === undefined ? '' : JSON.stringify(body);
@@ -241,6 +260,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
     };
     jobs.set(job.id, job);
     if (keyId) byKey.set(keyId, job.id);
+    accounts.recordUse(dev.token, 'recognize');
     if (autoFinish) settle(job, job.pending);
     send(res, 202, { job_id: job.id });
   }
@@ -302,7 +322,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
     res.on('finish', () => calls.push({ method, region, path: rest, status: res.statusCode }));
     // The whole body first: a client still sending when the reply comes could see a reset instead.
     const body = await _readBody(req);
-    const refusal = refusals.findIndex((r) => r.method === method && r.path === rest);
+    const refusal = refusals.findIndex((r) => r.method === method && (typeof r.path === 'string' ? r.path === rest : r.path.test(rest)));
     if (refusal >= 0) {
       const r = refusals[refusal];
       if (r.after > 0) r.after--;
@@ -310,6 +330,11 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
         refusals.splice(refusal, 1);
         throw new _HttpError(r.status, r.error, 'Refused by the test');
       }
+    }
+    const cut = cuts.take(method, rest);
+    if (cut && !cut.applied) {
+      res.socket?.destroy();
+      return;
     }
     const job = /^\/v1\/recognize\/jobs\/([^/]+)$/.exec(rest);
     if (method === 'POST' && rest === '/v1/devices') {
@@ -345,7 +370,16 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
         send(res, 200, { status: 'running' });
       }
     } else {
-      throw new _HttpError(404, 'not_found', 'Not found');
+      const call: ResourceCall = {
+        method, region, path: rest, body,
+        query: new URL(req.url ?? '/', 'http://x').searchParams,
+        header: (name) => _header(req, name),
+        device: () => device(req, region).token,
+      };
+      let reply = null;
+      for (const handle of resources) if ((reply = handle(call))) break;
+      if (!reply) throw new _HttpError(404, 'not_found', 'Not found');
+      writeReply(res, reply, _cors, cut !== null);
     }
   }
 
@@ -356,7 +390,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
           res.destroy();
           return;
         }
-        if (e instanceof _HttpError) send(res, e.status, { error: e.code, message: e.message });
+        if (e instanceof _HttpError || e instanceof ServiceError) send(res, e.status, { error: e.code, message: e.message });
         else send(res, 500, { error: 'internal', message: String(e) });
       });
     },
@@ -396,6 +430,11 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
       calls.length = 0;
     },
     unmatched: () => [...unmatched],
+    cutNext(method, p, cutOptions) {
+      cuts.add(method, p, cutOptions);
+    },
+    accounts,
+    sync,
     forgetDevices(region) {
       for (const [token, d] of devices) if (region === undefined || d.region === region) devices.delete(token);
     },
