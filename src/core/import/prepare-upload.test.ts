@@ -100,7 +100,7 @@ describe('prepareUpload of text PDFs', () => {
     expect(blood).toMatch(/^ *WBC +6\.1 +10\^9\/L +3\.5-9\.5$/m);
     for (const text of [chemistry, blood]) {
       expect(text).not.toContain('Riverside Clinical Laboratory');
-      expect(text).toMatch(/Page \d of 3|Page\d+of3/);
+      expect(text).toMatch(/^ *Results relate only to the sample tested\. Page \d of 3$/m);
     }
   });
 
