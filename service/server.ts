@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { createExplainJobs, type ExplainJobs, type ExplainJobsOptions } from './explain-jobs';
 import { fallbackDictionary } from './fallback-dictionary';
 import { formBoundary, MultipartError, parseMultipart } from './multipart';
 import { readTextPages } from './text-reader';
@@ -16,6 +17,8 @@ export interface StandInOptions {
   autoFinish?: boolean;
   /** The dictionary served, read at each request; the app's built-in asset unless given. */
   dictionaryFile?: string;
+  /** Explanation jobs: their delay and usage limits. */
+  explain?: ExplainJobsOptions;
 }
 
 export type StandInRegion = 'cn' | 'global';
@@ -95,6 +98,7 @@ export interface StandIn {
   unmatched(): StandInUnmatched[];
   /** Forgets the devices of a region (of both when none is given): their tokens then get 401. */
   forgetDevices(region?: StandInRegion): void;
+  readonly explain: ExplainJobs;
 }
 
 interface _Device {
@@ -150,6 +154,10 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
   const calls: StandInCall[] = [];
   const unmatched: StandInUnmatched[] = [];
   const refusals: { method: string; path: string; error: string; status: number; after: number }[] = [];
+  const explain = createExplainJobs(options.explain ?? {}, {
+    otherJobsInFlight: (token) => [...jobs.values()].filter((j) => j.token === token && !j.deleted && j.status === 'running').length,
+    maxJobsInFlight: () => maxJobs,
+  });
 
   function send(res: http.ServerResponse, status: number, body?: object, headers: Record<string, string> = {}): void {
     const text = body === undefined ? '' : JSON.stringify(body);
@@ -345,7 +353,9 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
         send(res, 200, { status: 'running' });
       }
     } else {
-      throw new _HttpError(404, 'not_found', 'Not found');
+      const reply = explain.handle({ method, region, path: rest, body, device: () => device(req, region).token });
+      if (!reply) throw new _HttpError(404, 'not_found', 'Not found');
+      send(res, reply.status, reply.json);
     }
   }
 
@@ -396,6 +406,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
       calls.length = 0;
     },
     unmatched: () => [...unmatched],
+    explain,
     forgetDevices(region) {
       for (const [token, d] of devices) if (region === undefined || d.region === region) devices.delete(token);
     },
