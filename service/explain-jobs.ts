@@ -43,8 +43,8 @@ export interface StandInExplainJob {
   readonly deleted: boolean;
   /** The request object as the app sent it. */
   readonly request: object;
-  /** The text once done. */
-  readonly text: string | null;
+  /** The "text" once done. */
+  readonly text: unknown;
   readonly error: string | null;
 }
 
@@ -53,8 +53,8 @@ export interface ExplainJobs {
   handle(call: ExplainCall): ExplainReply | null;
   setDelay(ms: number): void;
   setLimits(limits: { daily?: number; monthly?: number }): void;
-  /** Finishes a job now, with its rule-made text or the given one. */
-  finish(id: string, text?: string): void;
+  /** Finishes a job now, with its rule-made text or the given value as its "text". */
+  finish(id: string, text?: unknown): void;
   /** Fails a job with an error code ("explain_failed" unless given). */
   fail(id: string, error?: string): void;
   jobs(): StandInExplainJob[];
@@ -69,7 +69,7 @@ interface _Job {
   request: _Request;
   status: 'running' | 'done' | 'failed';
   deleted: boolean;
-  text: string | null;
+  text: unknown;
   error: string | null;
 }
 

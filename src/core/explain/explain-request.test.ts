@@ -4,7 +4,7 @@ import type { Record } from '../records/records-model';
 import { compareMany } from '../records/report-comparison';
 import { recordOf, recordsDictionary, reportOn } from '../records/testing/records-fixtures';
 import { ExplainArgs } from './explain-args';
-import { ageBand, compareExplainItems, explainRequest, reportExplainItems, type ExplainItem } from './explain-request';
+import { ageBand, compareExplainItems, ExplainItem, explainRequest, reportExplainItems } from './explain-request';
 
 const dict = recordsDictionary();
 const [newest, middle, earliest] = [reportOn('c', 2024, 3, 7), reportOn('b', 2023, 11, 20), reportOn('a', 2023, 2, 1)];
@@ -14,7 +14,7 @@ const list = (report: Report, lines: Line[]): Record[] => lines.map((l, i) => re
 const glu = (fields: Partial<ResultItem> = {}): Line => ({ rawName: '葡萄糖', indicatorCode: 'GLU', unit: 'mmol/L', refLow: 3.9, refHigh: 6.1, ...fields });
 
 /** The sent form of each item, and whether it is a focus item. */
-const sent = (items: ExplainItem[]) => items.map((i) => ({ ...i.toJson(), focus: i.focus }));
+const sent = (items: ExplainItem[]) => items.map((i): { [key: string]: unknown } => ({ ...ExplainItem.toJson(i), focus: i.focus }));
 
 describe('ExplainArgs', () => {
   it('is equal, and hashes alike, exactly when all three ids are equal', () => {

@@ -14,7 +14,8 @@ export const maxExplainItems = 120;
 // a rise of exactly 20 % of decimal values (0.5 to 0.6) from falling short.
 const _focusChange = 0.2 * (1 - 1e-12);
 
-export interface ExplainItemFields {
+/** One test to explain: an immutable plain object. */
+export interface ExplainItem {
   /** The display name. */
   readonly name: string;
   /** The newest result's value text; empty when the newest report lacks the test. */
@@ -45,73 +46,31 @@ export interface ExplainItemFields {
   readonly trend: -1 | 0 | 1;
 }
 
-/** One test to explain. */
-export class ExplainItem implements ExplainItemFields {
-  readonly name: string;
-  readonly value: string;
-  readonly unit: string;
-  readonly ref: string;
-  readonly flag: string;
-  readonly previous: string;
-  readonly section: string;
-  readonly status: ValueStatus;
-  readonly previousStatus: ValueStatus;
-  readonly change: string;
-  readonly notTested: boolean;
-  readonly focus: boolean;
-  readonly item: ResultItem | null;
-  readonly previousItem: ResultItem | null;
-  readonly earlierItem: ResultItem | null;
-  readonly earlier: string;
-  readonly earlierStatus: ValueStatus;
-  readonly trend: -1 | 0 | 1;
-
-  constructor(fields: ExplainItemFields) {
-    this.name = fields.name;
-    this.value = fields.value;
-    this.unit = fields.unit;
-    this.ref = fields.ref;
-    this.flag = fields.flag;
-    this.previous = fields.previous;
-    this.section = fields.section;
-    this.status = fields.status;
-    this.previousStatus = fields.previousStatus;
-    this.change = fields.change;
-    this.notTested = fields.notTested;
-    this.focus = fields.focus;
-    this.item = fields.item;
-    this.previousItem = fields.previousItem;
-    this.earlierItem = fields.earlierItem;
-    this.earlier = fields.earlier;
-    this.earlierStatus = fields.earlierStatus;
-    this.trend = fields.trend;
-    Object.freeze(this);
-  }
-
+export const ExplainItem = Object.freeze({
   /** The item as sent: empty texts, unknown statuses, a false flag and no trend are left out; focus never goes. */
-  toJson(): JsonObject {
-    const json: JsonObject = { name: this.name, value: this.value };
+  toJson(item: ExplainItem): JsonObject {
+    const json: JsonObject = { name: item.name, value: item.value };
     const text = (key: string, value: string) => {
       if (value !== '') json[key] = value;
     };
     const status = (key: string, value: ValueStatus) => {
       if (value !== 'unknown') json[key] = value;
     };
-    text('unit', this.unit);
-    text('ref', this.ref);
-    text('flag', this.flag);
-    text('section', this.section);
-    status('status', this.status);
-    text('previous', this.previous);
-    status('previous_status', this.previousStatus);
-    text('change', this.change);
-    if (this.notTested) json['not_tested'] = true;
-    text('earlier', this.earlier);
-    status('earlier_status', this.earlierStatus);
-    if (this.trend !== 0) json['trend'] = this.trend > 0 ? 'rising' : 'falling';
+    text('unit', item.unit);
+    text('ref', item.ref);
+    text('flag', item.flag);
+    text('section', item.section);
+    status('status', item.status);
+    text('previous', item.previous);
+    status('previous_status', item.previousStatus);
+    text('change', item.change);
+    if (item.notTested) json['not_tested'] = true;
+    text('earlier', item.earlier);
+    status('earlier_status', item.earlierStatus);
+    if (item.trend !== 0) json['trend'] = item.trend > 0 ? 'rising' : 'falling';
     return json;
-  }
-}
+  },
+});
 
 interface _Keyed {
   readonly key: string;
@@ -185,7 +144,7 @@ export function reportExplainItems(records: readonly Record[], dictionary: Dicti
     const status = statusOf(result, _indicatorOf(result, dictionary));
     return {
       key: Record.keyOf(result),
-      item: new ExplainItem({
+      item: Object.freeze({
         name: _name(result, dictionary, languageCode),
         value: result.valueText,
         unit: result.unit ?? '',
@@ -232,7 +191,7 @@ export function compareExplainItems(rows: readonly CompareRowN[], dictionary: Di
       || trend !== 0;
     return {
       key: row.key,
-      item: new ExplainItem({
+      item: Object.freeze({
         name: _name(latest, dictionary, languageCode),
         value: newest?.valueText ?? '',
         unit: unit ?? '',
@@ -258,7 +217,7 @@ export function compareExplainItems(rows: readonly CompareRowN[], dictionary: Di
 }
 
 function _withSection(item: ExplainItem, section: string): ExplainItem {
-  return new ExplainItem({ ...item, section });
+  return Object.freeze({ ...item, section });
 }
 
 /**
@@ -341,6 +300,6 @@ export function explainRequest(args: ExplainRequestArgs): JsonObject {
   };
   if (previous !== null) json['previous_date'] = _date(previous.reportDate);
   if (earlier !== null) json['earlier_date'] = _date(earlier.reportDate);
-  json['items'] = items.map((i) => i.toJson());
+  json['items'] = items.map(ExplainItem.toJson);
   return json;
 }

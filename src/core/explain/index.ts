@@ -3,7 +3,7 @@
 export { ExplainArgs } from './explain-args';
 export {
   ageBand, compareExplainItems, explainRequest, ExplainItem, maxExplainItems, reportExplainItems,
-  type ExplainItemFields, type ExplainRequestArgs,
+  type ExplainRequestArgs,
 } from './explain-request';
 export {
   cleanExplanation, explainAvailableIn, explainDeadline, ExplainException, explainPollInterval, ExplainService,
