@@ -1,10 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type RunningStandIn } from './server';
+import { caller, type CallReply } from './testing/stand-in-calls';
 
 let run: RunningStandIn;
+let api: ReturnType<typeof caller>;
 
 beforeAll(async () => {
-  run = await startStandIn(0);
+  run = await startStandIn(0, { accounts: { log: () => {} } });
+  api = caller(run);
 });
 afterAll(() => run.close());
 beforeEach(() => {
@@ -17,18 +20,16 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function call(method: string, path: string, token?: string, body?: unknown) {
-  const headers: Record<string, string> = {};
-  if (token) headers.authorization = 'Bearer ' + token;
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  const res = await fetch(run.url + path, { method, headers, body: typeof body === 'string' ? body : body === undefined ? undefined : JSON.stringify(body) });
-  const text = await res.text();
-  return { status: res.status, json: text === '' ? null : JSON.parse(text) };
-}
-
-async function register(region = 'global'): Promise<string> {
-  return (await call('POST', `/${region}/v1/devices`, undefined, { platform: 'android', app_version: '1.0.0' })).json.token;
-}
+const register = () => api.register('global');
+const jobPath = (id: string) => `/global/v1/explain/jobs/${encodeURIComponent(id)}`;
+const submit = (token: string, body: unknown = report): Promise<CallReply> => typeof body === 'string'
+  ? api.call('POST', '/global/v1/explain/jobs', { token, body: Buffer.from(body), headers: { 'content-type': 'application/json' } })
+  : api.call('POST', '/global/v1/explain/jobs', { token, json: body });
+/** The id of a new job, or the refusal as its status and error code. */
+const newJob = async (token: string, body: unknown = report): Promise<string> => {
+  const r = await submit(token, body);
+  return r.status === 202 ? r.json!.job_id! : `${r.status} ${r.json?.error}`;
+};
 
 const report = {
   kind: 'report', locale: 'en', sex: 'female', age_band: '30-39', date: '2024-03-07',
@@ -46,14 +47,11 @@ const three = {
   ],
 };
 
-const submit = (token: string, body: unknown = report) => call('POST', '/global/v1/explain/jobs', token, body);
-
 describe('explanation requests', () => {
   it('takes the requests the app sends', async () => {
     const token = await register();
     for (const body of [report, three, { ...three, earlier_date: undefined, items: [three.items[1]] }]) {
-      const r = await submit(token, body);
-      expect([r.status, typeof r.json.job_id]).toEqual([202, 'string']);
+      expect(await newJob(token, body)).toMatch(/^[0-9a-f-]{36}$/);
     }
   });
 
@@ -84,13 +82,13 @@ describe('explanation requests', () => {
     ['an unknown trend', { ...three, items: [{ ...item, trend: 'up' }] }],
   ])('refuses %s', async (_label, body) => {
     const r = await submit(await register(), body);
-    expect([r.status, r.json.error]).toEqual([400, 'bad_request']);
-    expect(r.json.message).not.toBe('');
+    expect([r.status, r.json?.error]).toEqual([400, 'bad_request']);
+    expect(r.json?.message).not.toBe('');
   });
 
   it('refuses an unknown token and the token of the other region', async () => {
     expect((await submit('nope')).status).toBe(401);
-    expect((await submit(await register('cn'))).status).toBe(401);
+    expect((await submit(await api.register('cn'))).status).toBe(401);
   });
 });
 
@@ -98,38 +96,39 @@ describe('explanation jobs', () => {
   it('runs for the set delay, then gives a text made from the items, and is gone once deleted', async () => {
     run.standIn.explain.setDelay(60_000);
     const token = await register();
-    const id = (await submit(token)).json.job_id;
-    const path = `/global/v1/explain/jobs/${encodeURIComponent(id)}`;
-    expect((await call('GET', path, token)).json).toEqual({ status: 'running' });
-    expect((await call('GET', path, await register())).status).toBe(404);
-    expect((await call('GET', `/cn/v1/explain/jobs/${id}`, await register('cn'))).status).toBe(404);
+    const id = await newJob(token);
+    expect((await api.call('GET', jobPath(id), { token })).json).toEqual({ status: 'running' });
+    expect((await api.call('GET', jobPath(id), { token: await register() })).status).toBe(404);
+    expect((await api.call('GET', `/cn/v1/explain/jobs/${id}`, { token: await api.register('cn') })).status).toBe(404);
 
     run.standIn.explain.setDelay(0);
-    const done = await call('GET', path, token);
-    expect(done.json.status).toBe('done');
-    expect(done.json.result.text).toBe([
-      '## Summary',
-      'This covers the 2 results of the report of 2024-03-07. 1 of them are worth a look.',
-      '',
-      '## Worth a look',
-      '- **Glucose（葡萄糖）**: 7.2 mmol/L, above the reference range 3.9-6.1.',
-      '',
-      '## Everything else',
-      'The other 1 results are within range and changed little.',
-      '',
-      'Written by fixed rules of a test service; not medical advice.',
-    ].join('\n'));
+    expect((await api.call('GET', jobPath(id), { token })).json).toEqual({
+      status: 'done',
+      result: {
+        text: [
+          '## Summary',
+          'This covers the 2 results of the report of 2024-03-07. 1 of them are worth a look.',
+          '',
+          '## Worth a look',
+          '- **Glucose（葡萄糖）**: 7.2 mmol/L, above the reference range 3.9-6.1.',
+          '',
+          '## Everything else',
+          'The other 1 results are within range and changed little.',
+          '',
+          'Written by fixed rules of a test service; not medical advice.',
+        ].join('\n'),
+      },
+    });
     expect(run.standIn.explain.job(id)!.request).toEqual(report);
 
-    expect((await call('DELETE', path, token)).status).toBe(204);
-    expect((await call('GET', path, token)).status).toBe(404);
-    expect((await call('DELETE', path, token)).status).toBe(404);
+    expect((await api.call('DELETE', jobPath(id), { token })).status).toBe(204);
+    expect((await api.call('GET', jobPath(id), { token })).status).toBe(404);
+    expect((await api.call('DELETE', jobPath(id), { token })).status).toBe(404);
   });
 
   it('writes a comparison in the language of its locale, with the changes that stand out', async () => {
     const token = await register();
-    const id = (await submit(token, three)).json.job_id;
-    const text: string = (await call('GET', `/global/v1/explain/jobs/${id}`, token)).json.result.text;
+    const text = (await api.call('GET', jobPath(await newJob(token, three)), { token })).json!.result!.text as string;
     expect(text.split('\n').filter((l) => l.startsWith('- '))).toEqual([
       '- **葡萄糖**: 6.5 mmol/L，高于参考范围，连续上升。',
       '- **尿蛋白**: -，已回到范围内（上次 +）。',
@@ -140,11 +139,11 @@ describe('explanation jobs', () => {
   it('answers a job failed or finished by the test', async () => {
     run.standIn.explain.setDelay(Infinity);
     const token = await register();
-    const [a, b] = [(await submit(token)).json.job_id, (await submit(token)).json.job_id];
+    const [a, b] = [await newJob(token), await newJob(token)];
     run.standIn.explain.fail(a);
     run.standIn.explain.finish(b, '**only this**');
-    expect((await call('GET', `/global/v1/explain/jobs/${a}`, token)).json).toMatchObject({ status: 'failed', error: 'explain_failed' });
-    expect((await call('GET', `/global/v1/explain/jobs/${b}`, token)).json).toEqual({ status: 'done', result: { text: '**only this**' } });
+    expect((await api.call('GET', jobPath(a), { token })).json).toMatchObject({ status: 'failed', error: 'explain_failed' });
+    expect((await api.call('GET', jobPath(b), { token })).json).toEqual({ status: 'done', result: { text: '**only this**' } });
   });
 
   it('refuses a device with too many jobs in flight, recognition jobs counted', async () => {
@@ -152,37 +151,48 @@ describe('explanation jobs', () => {
     run.standIn.setMaxJobsInFlight(2);
     run.standIn.setAutoFinish(false);
     const token = await register();
-    const boundary = 'b';
-    const form = `--${boundary}\r\ncontent-disposition: form-data; name="locale"\r\n\r\nen\r\n--${boundary}\r\n`
-      + `content-type: text/plain\r\ncontent-disposition: form-data; name="page"; filename="p.txt"\r\n\r\nx\r\n--${boundary}--\r\n`;
-    const recognition = await fetch(`${run.url}/global/v1/recognize/jobs`, {
-      method: 'POST', headers: { authorization: 'Bearer ' + token, 'content-type': `multipart/form-data; boundary=${boundary}` }, body: form,
+    const form = '--b\r\ncontent-disposition: form-data; name="locale"\r\n\r\nen\r\n--b\r\n'
+      + 'content-type: text/plain\r\ncontent-disposition: form-data; name="page"; filename="p.txt"\r\n\r\nx\r\n--b--\r\n';
+    const recognition = await api.call('POST', '/global/v1/recognize/jobs', {
+      token, body: Buffer.from(form), headers: { 'content-type': 'multipart/form-data; boundary=b' },
     });
     expect(recognition.status).toBe(202);
-    const first = (await submit(token)).json.job_id;
-    expect((await submit(token)).json.error).toBe('too_many_jobs');
+    const first = await newJob(token);
+    expect(await newJob(token)).toBe('429 too_many_jobs');
     // A deleted job no longer counts.
-    await call('DELETE', `/global/v1/explain/jobs/${first}`, token);
-    expect((await submit(token)).status).toBe(202);
+    await api.call('DELETE', jobPath(first), { token });
+    expect(await newJob(token)).toMatch(/^[0-9a-f-]{36}$/);
   });
 
-  it('counts jobs per device against a daily and a monthly limit', async () => {
+  it('refuses a disabled account', async () => {
+    const token = await register();
+    await api.signIn(token, 'off@example.com', 'global');
+    run.standIn.accounts.setDisabled('off@example.com', true, 'global');
+    expect(await newJob(token)).toBe('403 account_disabled');
+  });
+
+  it('counts jobs per account, or per device when signed out, against a daily and a monthly limit', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2024-03-30T10:00:00Z'));
     run.standIn.explain.setLimits({ daily: 1, monthly: 2 });
     const [token, other] = [await register(), await register()];
-    const refusal = async (t = token) => {
-      const r = await submit(t);
-      return r.status === 202 ? 'taken' : `${r.status} ${r.json.error}`;
-    };
-    expect(await refusal()).toBe('taken');
-    expect(await refusal()).toBe('429 daily_limit');
-    expect(await refusal(other)).toBe('taken');
+    const taken = (t = token) => newJob(t).then((r) => (/^\d{3} /.test(r) ? r : 'taken'));
+    expect(await taken()).toBe('taken');
+    expect(await taken()).toBe('429 daily_limit');
+    expect(await taken(other)).toBe('taken');
     vi.setSystemTime(new Date('2024-03-31T10:00:00Z'));
-    expect(await refusal()).toBe('taken');
+    expect(await taken()).toBe('taken');
     vi.setSystemTime(new Date('2024-03-31T23:00:00Z'));
-    expect(await refusal()).toBe('429 monthly_limit');
+    expect(await taken()).toBe('429 monthly_limit');
     vi.setSystemTime(new Date('2024-04-01T00:00:00Z'));
-    expect(await refusal()).toBe('taken');
+    expect(await taken()).toBe('taken');
+
+    // Two devices of one account share its allowance, and the account reply counts the uses.
+    const [phone, tablet] = [await register(), await register()];
+    await api.signIn(phone, 'shared@example.com', 'global');
+    await api.signIn(tablet, 'shared@example.com', 'global');
+    expect(await taken(phone)).toBe('taken');
+    expect(await taken(tablet)).toBe('429 daily_limit');
+    expect((await api.call('GET', '/global/v1/me', { token: tablet })).json!.explain).toEqual({ used: 1, limit: 30 });
   });
 });

@@ -1,44 +1,35 @@
 // The stand-in's explanation jobs: the request checked as the app must send
-// it, usage limits per device, and once a set delay has passed a plain text
-// made by fixed rules from the request's items. Not a medical text.
+// it, usage limits per account (per device when signed out), and once a set
+// delay has passed a plain text made by fixed rules from the request's items.
+// Not a medical text.
 import { randomUUID } from 'node:crypto';
-
-export type ExplainRegion = 'cn' | 'global';
+import type { StandInAccounts } from './accounts';
+import { ServiceError, type Region, type ResourceCall, type ResourceReply } from './resource';
 
 export interface ExplainJobsOptions {
   /** How long a job runs before its text is ready, in milliseconds; 2000 unless given. Infinity: until `finish`. */
   delayMs?: number;
-  /** Jobs a device may create per day (UTC); 10 unless given. */
+  /** Jobs an account may create per day (UTC); 10 unless given. */
   dailyLimit?: number;
-  /** Jobs a device may create per month (UTC); 30 unless given. */
+  /**
+   * Jobs an account may create per month (UTC); 30 unless given, the
+   * allowance the account reply reports unless the accounts are told otherwise.
+   */
   monthlyLimit?: number;
 }
 
 /** What the rest of the stand-in tells the explanation jobs. */
 export interface ExplainJobsContext {
+  /** Who a device's usage counts for, whether it is disabled, and where each use is recorded. */
+  readonly accounts: Pick<StandInAccounts, 'accountOf' | 'recordUse'>;
   /** The device's other jobs in flight (recognition), which count towards its limit. */
   otherJobsInFlight(token: string): number;
   maxJobsInFlight(): number;
 }
 
-/** One call below a region, its body read whole. */
-export interface ExplainCall {
-  readonly method: string;
-  readonly region: ExplainRegion;
-  readonly path: string;
-  readonly body: Buffer;
-  /** The caller's device token; throws the 401 refusal for an unknown one. */
-  device(): string;
-}
-
-export interface ExplainReply {
-  readonly status: number;
-  readonly json?: object;
-}
-
 export interface StandInExplainJob {
   readonly id: string;
-  readonly region: ExplainRegion;
+  readonly region: Region;
   readonly status: 'running' | 'done' | 'failed';
   readonly deleted: boolean;
   /** The request object as the app sent it. */
@@ -50,7 +41,7 @@ export interface StandInExplainJob {
 
 export interface ExplainJobs {
   /** Answers a call of the explanation job paths; null for any other path. */
-  handle(call: ExplainCall): ExplainReply | null;
+  handle(call: ResourceCall): ResourceReply | null;
   setDelay(ms: number): void;
   setLimits(limits: { daily?: number; monthly?: number }): void;
   /** Finishes a job now, with its rule-made text or the given value as its "text". */
@@ -63,8 +54,10 @@ export interface ExplainJobs {
 
 interface _Job {
   id: string;
-  region: ExplainRegion;
+  region: Region;
   token: string;
+  /** The account, or the device when signed out, whose usage the job counts towards. */
+  subject: string;
   createdAt: number;
   request: _Request;
   status: 'running' | 'done' | 'failed';
@@ -73,9 +66,7 @@ interface _Job {
   error: string | null;
 }
 
-const _refuse = (status: number, error: string, message: string): ExplainReply => ({ status, json: { error, message } });
-
-export function createExplainJobs(options: ExplainJobsOptions, context: ExplainJobsContext): ExplainJobs {
+export function createExplainJobs(options: ExplainJobsOptions = {}, context: ExplainJobsContext): ExplainJobs {
   let delay = options.delayMs ?? 2000;
   let daily = options.dailyLimit ?? 10;
   let monthly = options.monthlyLimit ?? 30;
@@ -90,34 +81,38 @@ export function createExplainJobs(options: ExplainJobsOptions, context: ExplainJ
     return job;
   }
 
-  function create(call: ExplainCall): ExplainReply {
+  function create(call: ResourceCall): ResourceReply {
     const token = call.device();
     let json: unknown;
     try {
       json = JSON.parse(call.body.toString('utf8'));
     } catch {
-      return _refuse(400, 'bad_request', 'Expected a JSON object');
+      throw new ServiceError(400, 'bad_request', 'Expected a JSON object');
     }
     const problem = _requestProblem(json);
-    if (problem !== null) return _refuse(400, 'bad_request', problem);
-    const mine = [...jobs.values()].filter((j) => j.token === token);
-    const inFlight = mine.filter((j) => !j.deleted && current(j).status === 'running').length + context.otherJobsInFlight(token);
-    if (inFlight >= context.maxJobsInFlight()) return _refuse(429, 'too_many_jobs', 'Too many jobs in flight');
+    if (problem !== null) throw new ServiceError(400, 'bad_request', problem);
+    const account = context.accounts.accountOf(token);
+    if (account?.disabled) throw new ServiceError(403, 'account_disabled', 'This account has been disabled');
+    const inFlight = [...jobs.values()].filter((j) => j.token === token && !j.deleted && current(j).status === 'running').length;
+    if (inFlight + context.otherJobsInFlight(token) >= context.maxJobsInFlight()) {
+      throw new ServiceError(429, 'too_many_jobs', 'Too many jobs in flight');
+    }
+    const subject = account?.id ?? 'device:' + token;
     const now = new Date();
-    const month = now.toISOString().slice(0, 7);
-    const day = now.toISOString().slice(0, 10);
-    const made = mine.map((j) => new Date(j.createdAt).toISOString());
-    if (made.filter((t) => t.startsWith(month)).length >= monthly) return _refuse(429, 'monthly_limit', "This month's explanations are used up");
-    if (made.filter((t) => t.startsWith(day)).length >= daily) return _refuse(429, 'daily_limit', "Today's explanations are used up");
+    const made = [...jobs.values()].filter((j) => j.subject === subject).map((j) => new Date(j.createdAt).toISOString());
+    const since = (prefix: string) => made.filter((t) => t.startsWith(prefix)).length;
+    if (since(now.toISOString().slice(0, 7)) >= monthly) throw new ServiceError(429, 'monthly_limit', "This month's explanations are used up");
+    if (since(now.toISOString().slice(0, 10)) >= daily) throw new ServiceError(429, 'daily_limit', "Today's explanations are used up");
     const job: _Job = {
-      id: randomUUID(), region: call.region, token, createdAt: now.getTime(), request: json as _Request,
+      id: randomUUID(), region: call.region, token, subject, createdAt: now.getTime(), request: json as _Request,
       status: 'running', deleted: false, text: null, error: null,
     };
     jobs.set(job.id, job);
+    context.accounts.recordUse(token, 'explain');
     return { status: 202, json: { job_id: job.id } };
   }
 
-  function existing(call: ExplainCall, encoded: string): _Job | null {
+  function existing(call: ResourceCall, encoded: string): _Job | null {
     const token = call.device();
     let id: string;
     try {
@@ -145,7 +140,7 @@ export function createExplainJobs(options: ExplainJobsOptions, context: ExplainJ
       const m = /^\/v1\/explain\/jobs\/([^/]+)$/.exec(call.path);
       if (!m || (call.method !== 'GET' && call.method !== 'DELETE')) return null;
       const job = existing(call, m[1]!);
-      if (job === null) return _refuse(404, 'not_found', 'No such job');
+      if (job === null) throw new ServiceError(404, 'not_found', 'No such job');
       if (call.method === 'DELETE') {
         job.deleted = true;
         return { status: 204 };

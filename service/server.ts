@@ -5,9 +5,12 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { createAccounts, type AccountsOptions, type StandInAccounts } from './accounts';
 import { createExplainJobs, type ExplainJobs, type ExplainJobsOptions } from './explain-jobs';
 import { fallbackDictionary } from './fallback-dictionary';
 import { formBoundary, MultipartError, parseMultipart } from './multipart';
+import { CallCuts, ServiceError, writeReply, type CutOptions, type ResourceCall } from './resource';
+import { createSyncStore, type StandInSync, type SyncOptions } from './sync';
 import { readTextPages } from './text-reader';
 
 export interface StandInOptions {
@@ -17,6 +20,10 @@ export interface StandInOptions {
   autoFinish?: boolean;
   /** The dictionary served, read at each request; the app's built-in asset unless given. */
   dictionaryFile?: string;
+  /** Accounts: where login codes are logged, the usage limits reported. */
+  accounts?: AccountsOptions;
+  /** Sync storage: quota and page size. */
+  sync?: SyncOptions;
   /** Explanation jobs: their delay and usage limits. */
   explain?: ExplainJobsOptions;
 }
@@ -82,7 +89,16 @@ export interface StandIn {
    * Refuses one later call of this method and path (below the region) with an
    * error code and status (429 unless given), after letting `after` such calls through.
    */
-  refuseNext(method: string, path: string, error: string, status?: number, after?: number): void;
+  refuseNext(method: string, path: string | RegExp, error: string, status?: number, after?: number): void;
+  /**
+   * Cuts off the connection of one later call of this method and path (below
+   * the region); a call that takes effect before its reply is cut must be an
+   * account or sync call.
+   */
+  cutNext(method: string, path: string | RegExp, options?: CutOptions): void;
+  readonly accounts: StandInAccounts;
+  readonly sync: StandInSync;
+  readonly explain: ExplainJobs;
   /** Finishes a running job with its own outcome, or with the given result. */
   finishJob(id: string, result?: object): void;
   /** Fails a job with an error code ("recognize_failed" unless given). */
@@ -98,7 +114,6 @@ export interface StandIn {
   unmatched(): StandInUnmatched[];
   /** Forgets the devices of a region (of both when none is given): their tokens then get 401. */
   forgetDevices(region?: StandInRegion): void;
-  readonly explain: ExplainJobs;
 }
 
 interface _Device {
@@ -153,11 +168,16 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
   const fixtures: StandInFixture[] = [];
   const calls: StandInCall[] = [];
   const unmatched: StandInUnmatched[] = [];
-  const refusals: { method: string; path: string; error: string; status: number; after: number }[] = [];
-  const explain = createExplainJobs(options.explain ?? {}, {
+  const refusals: { method: string; path: string | RegExp; error: string; status: number; after: number }[] = [];
+  const accounts = createAccounts(options.accounts);
+  const sync = createSyncStore(accounts, options.sync);
+  const explain = createExplainJobs({ monthlyLimit: options.accounts?.explainLimit, ...options.explain }, {
+    accounts,
     otherJobsInFlight: (token) => [...jobs.values()].filter((j) => j.token === token && !j.deleted && j.status === 'running').length,
     maxJobsInFlight: () => maxJobs,
   });
+  const resources = [accounts.handle, sync.handle, explain.handle];
+  const cuts = new CallCuts();
 
   function send(res: http.ServerResponse, status: number, body?: object, headers: Record<string, string> = {}): void {
     const text = body === undefined ? '' : JSON.stringify(body);
@@ -249,6 +269,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
     };
     jobs.set(job.id, job);
     if (keyId) byKey.set(keyId, job.id);
+    accounts.recordUse(dev.token, 'recognize');
     if (autoFinish) settle(job, job.pending);
     send(res, 202, { job_id: job.id });
   }
@@ -310,7 +331,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
     res.on('finish', () => calls.push({ method, region, path: rest, status: res.statusCode }));
     // The whole body first: a client still sending when the reply comes could see a reset instead.
     const body = await _readBody(req);
-    const refusal = refusals.findIndex((r) => r.method === method && r.path === rest);
+    const refusal = refusals.findIndex((r) => r.method === method && (typeof r.path === 'string' ? r.path === rest : r.path.test(rest)));
     if (refusal >= 0) {
       const r = refusals[refusal];
       if (r.after > 0) r.after--;
@@ -318,6 +339,11 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
         refusals.splice(refusal, 1);
         throw new _HttpError(r.status, r.error, 'Refused by the test');
       }
+    }
+    const cut = cuts.take(method, rest);
+    if (cut && !cut.applied) {
+      res.socket?.destroy();
+      return;
     }
     const job = /^\/v1\/recognize\/jobs\/([^/]+)$/.exec(rest);
     if (method === 'POST' && rest === '/v1/devices') {
@@ -353,9 +379,16 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
         send(res, 200, { status: 'running' });
       }
     } else {
-      const reply = explain.handle({ method, region, path: rest, body, device: () => device(req, region).token });
+      const call: ResourceCall = {
+        method, region, path: rest, body,
+        query: new URL(req.url ?? '/', 'http://x').searchParams,
+        header: (name) => _header(req, name),
+        device: () => device(req, region).token,
+      };
+      let reply = null;
+      for (const handle of resources) if ((reply = handle(call))) break;
       if (!reply) throw new _HttpError(404, 'not_found', 'Not found');
-      send(res, reply.status, reply.json);
+      writeReply(res, reply, _cors, cut !== null);
     }
   }
 
@@ -366,7 +399,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
           res.destroy();
           return;
         }
-        if (e instanceof _HttpError) send(res, e.status, { error: e.code, message: e.message });
+        if (e instanceof _HttpError || e instanceof ServiceError) send(res, e.status, { error: e.code, message: e.message });
         else send(res, 500, { error: 'internal', message: String(e) });
       });
     },
@@ -406,6 +439,11 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
       calls.length = 0;
     },
     unmatched: () => [...unmatched],
+    cutNext(method, p, cutOptions) {
+      cuts.add(method, p, cutOptions);
+    },
+    accounts,
+    sync,
     explain,
     forgetDevices(region) {
       for (const [token, d] of devices) if (region === undefined || d.region === region) devices.delete(token);

@@ -71,6 +71,7 @@ export class RemindersRepository {
     readonly db: AppDatabase,
     readonly scheduler: NoticeScheduler,
     readonly noticeText: (member: Member) => NoticeText,
+    private readonly _now: () => number = Date.now,
   ) {}
 
   /** Every reminder with its member, in display order; again after each change to reminders or members. */
@@ -127,7 +128,7 @@ export class RemindersRepository {
    */
   async syncNotifications(): Promise<void> {
     if ((await this.scheduler.enabled()) !== true) return;
-    const now = Date.now();
+    const now = this._now();
     const notices: ScheduledNotice[] = [];
     for (const { reminder, member } of await _entries(this.db, true)) {
       const due = reminder.dueDate;

@@ -1,6 +1,7 @@
 // Rows and a small dictionary for tests of the records model and comparison.
 import { Report, ReportSource, ResultItem } from '../../db';
 import { Dictionary } from '../../dictionary';
+import { fixtureDictionaryJson } from '../../dictionary/test-fixture';
 import { Record } from '../records-model';
 
 /** A saved report dated on a local day (month 1 to 12). */
@@ -31,17 +32,8 @@ export function recordOf(report: Report, fields: Partial<ResultItem> & Pick<Resu
 export function recordsDictionary(): Dictionary {
   return Dictionary.fromJson({
     version: 1,
-    scales: {
-      urine_plus: {
-        levels: [
-          { code: 'neg', zh: '阴性', en: 'Negative', aliases: ['-'] },
-          { code: 'trace', zh: '弱阳性', en: 'Trace', aliases: ['±'] },
-          { code: '1+', zh: '1+', en: '1+', aliases: ['+'] },
-          { code: '2+', zh: '2+', en: '2+', aliases: ['++'] },
-        ],
-        positive_aliases: ['阳性', 'positive', 'pos'],
-      },
-    },
+    // neg, trace, 1+, 2+; positive aliases 阳性 and positive.
+    scales: fixtureDictionaryJson().scales,
     categories: [
       { code: 'chem', zh: '生化', en: 'Chemistry' },
       { code: 'urine', zh: '尿常规', en: 'Urinalysis' },
