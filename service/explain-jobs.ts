@@ -42,7 +42,9 @@ export interface StandInExplainJob {
 export interface ExplainJobs {
   /** Answers a call of the explanation job paths; null for any other path. */
   handle(call: ResourceCall): ResourceReply | null;
+  /** The running time of every job not yet finished, counted from its creation; Infinity holds them until `finish`. */
   setDelay(ms: number): void;
+  /** The daily and monthly allowances from now on; a limit not given stays. */
   setLimits(limits: { daily?: number; monthly?: number }): void;
   /** Finishes a job now, with its rule-made text or the given value as its "text". */
   finish(id: string, text?: unknown): void;
