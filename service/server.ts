@@ -6,6 +6,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { createAccounts, type AccountsOptions, type StandInAccounts } from './accounts';
+import { createExplainJobs, type ExplainJobs, type ExplainJobsOptions } from './explain-jobs';
 import { fallbackDictionary } from './fallback-dictionary';
 import { formBoundary, MultipartError, parseMultipart } from './multipart';
 import { CallCuts, ServiceError, writeReply, type CutOptions, type ResourceCall } from './resource';
@@ -23,6 +24,8 @@ export interface StandInOptions {
   accounts?: AccountsOptions;
   /** Sync storage: quota and page size. */
   sync?: SyncOptions;
+  /** Explanation jobs: their delay and usage limits. */
+  explain?: ExplainJobsOptions;
 }
 
 export type StandInRegion = 'cn' | 'global';
@@ -95,6 +98,7 @@ export interface StandIn {
   cutNext(method: string, path: string | RegExp, options?: CutOptions): void;
   readonly accounts: StandInAccounts;
   readonly sync: StandInSync;
+  readonly explain: ExplainJobs;
   /** Finishes a running job with its own outcome, or with the given result. */
   finishJob(id: string, result?: object): void;
   /** Fails a job with an error code ("recognize_failed" unless given). */
@@ -167,7 +171,12 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
   const refusals: { method: string; path: string | RegExp; error: string; status: number; after: number }[] = [];
   const accounts = createAccounts(options.accounts);
   const sync = createSyncStore(accounts, options.sync);
-  const resources = [accounts.handle, sync.handle];
+  const explain = createExplainJobs({ monthlyLimit: options.accounts?.explainLimit, ...options.explain }, {
+    accounts,
+    otherJobsInFlight: (token) => [...jobs.values()].filter((j) => j.token === token && !j.deleted && j.status === 'running').length,
+    maxJobsInFlight: () => maxJobs,
+  });
+  const resources = [accounts.handle, sync.handle, explain.handle];
   const cuts = new CallCuts();
 
   function send(res: http.ServerResponse, status: number, body?: object, headers: Record<string, string> = {}): void {
@@ -435,6 +444,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
     },
     accounts,
     sync,
+    explain,
     forgetDevices(region) {
       for (const [token, d] of devices) if (region === undefined || d.region === region) devices.delete(token);
     },

@@ -17,3 +17,4 @@ export {
   type SyncChange, type SyncChanges, type SyncPushEntry, type SyncRemote, type SyncReply, type SyncUsage,
 } from './sync-remote';
 export { ApiSyncRemote, type SyncApi } from './api-sync-remote';
+export { SyncCrypto, type WrappedKey } from './sync-crypto';

@@ -10,16 +10,18 @@ import { webPackageInfo } from './web-package-info';
 import { webDocumentPicker, webPhotoPicker } from './web-pickers';
 import { loadWebPreferences } from './web-preferences';
 import { webSecureStorage } from './web-secure-storage';
+import { webShareSheet } from './web-share-sheet';
 import { WebTimeZone } from './web-time-zone';
 import { webUrlOpener } from './web-url-opener';
 
 /** The platform of the browser (or a phone's web view). Create it once at start. */
 export function webPlatform(): Platform {
+  const files = opfsFileSystem();
   return {
     loadPreferences: () => loadWebPreferences(),
     packageInfo: webPackageInfo,
     secureStorage: webSecureStorage(),
-    files: opfsFileSystem(),
+    files,
     locales: webLocales(),
     lifecycle: webLifecycle(),
     urlOpener: webUrlOpener(),
@@ -30,5 +32,6 @@ export function webPlatform(): Platform {
     incomingChannel: webIncomingChannel(),
     documentPicker: webDocumentPicker(),
     photoPicker: webPhotoPicker(),
+    shareSheet: webShareSheet((path) => files.file(path)),
   };
 }
