@@ -17,7 +17,7 @@ import { build, preview } from 'vite';
 import { afterAll, bench, describe } from 'vitest';
 import { longReportHtml, printHtml, scanPdf } from '../scripts/make-fixtures';
 import { sharedNodePdfEngine } from '../src/platform/node/node-pdf-engine';
-import { PdfSource } from '../src/core/import/import-source';
+import { PdfSource } from '../src/core/files/import-source';
 import { prepareUpload } from '../src/core/import/prepare-upload';
 
 const run = promisify(execFile);
@@ -65,7 +65,7 @@ function preparePeakMb(idle = false): number {
   const script = `
     import fs from 'node:fs';
     import { sharedNodePdfEngine } from ${JSON.stringify(path.join(root, 'src/platform/node/node-pdf-engine.ts'))};
-    import { PdfSource } from ${JSON.stringify(path.join(root, 'src/core/import/import-source.ts'))};
+    import { PdfSource } from ${JSON.stringify(path.join(root, 'src/core/files/import-source.ts'))};
     import { prepareUpload } from ${JSON.stringify(path.join(root, 'src/core/import/prepare-upload.ts'))};
     await sharedNodePdfEngine();
     if (!${idle}) {
@@ -135,7 +135,7 @@ async function browserScan(): Promise<{ ms: number; peakMb: number; idleMb: numb
   const src = (f: string) => JSON.stringify(path.join(root, 'src/core/import', f));
   fs.writeFileSync(path.join(site, 'entry.ts'), `
     import { sharedWebPdfEngine } from ${JSON.stringify(path.join(root, 'src/platform/web/web-pdf-engine.ts'))};
-    import { PdfSource } from ${src('import-source.ts')};
+    import { PdfSource } from ${JSON.stringify(path.join(root, 'src/core/files/import-source.ts'))};
     import { prepareUpload } from ${src('prepare-upload.ts')};
     Object.assign(globalThis, { prepareBench: { sharedWebPdfEngine, PdfSource, prepareUpload } });
   `);

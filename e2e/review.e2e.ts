@@ -10,9 +10,13 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { ReviewTestHooks } from '../src/core/import';
 import { e2eSuite, type OpenedPage, type PageOptions } from './harness';
-import { imageFixture, importPdfToReview, onboard, pathOf, pdfFixture, pickPhotos, startButton } from './import-helpers';
+import { readTextPages } from '../service/text-reader';
+import { imageFixture, onboard, pathOf, pdfFixture, pickPdfs, pickPhotos, startButton } from './import-helpers';
 
 const suite = e2eSuite();
+
+/** A lab's own code for a test, which the dictionary cannot know. */
+const unknownName = 'GLU-FX7';
 
 async function install(opts: PageOptions = {}): Promise<OpenedPage> {
   const o = await suite.open(opts);
@@ -56,9 +60,21 @@ const saveButton = (page: Page) => page.getByRole('button', { name: /^(Save|保�
 describe('review of a text PDF', () => {
   it('takes a date, a classification and a confirmed correction, shows the original, saves, and keeps the report across a reload', async () => {
     const { page, errors } = await install({ locale: 'en-US' });
-    await importPdfToReview(page, pdfFixture('lab-report-en.pdf'));
+    // The stand-in reads the PDF as usual, but its first line comes back under
+    // a name that no dictionary knows, so the review has a line to classify.
+    const standIn = suite.app.server.standIn;
+    standIn.setAutoFinish(false);
+    await pickPdfs(page, [pdfFixture('lab-report-en.pdf')]);
+    await startButton(page).click();
+    await expect.poll(() => standIn.jobs().length, { timeout: 60_000 }).toBe(1);
+    const [job] = standIn.jobs();
+    const read = readTextPages(job!.pages.flatMap((p, index) => (p.text === null ? [] : [{ index, text: p.text }])));
+    read.items[0] = { ...read.items[0]!, name: unknownName };
+    standIn.finishJob(job!.id, read);
+    standIn.setAutoFinish(true);
+    await page.waitForURL((u) => u.pathname === '/review', { timeout: 60_000 });
     await page.getByRole('heading', { name: 'Check results' }).waitFor();
-    // The stand-in finds no date in this report, and does not know "Glucose, fasting".
+    // The stand-in finds no date in this report.
     await page.getByText('Please choose the test date').waitFor();
     expect(await status(page).textContent()).toBe('1 item to confirm。Please check the yellow items against the original.');
     expect(await saveButton(page).isDisabled()).toBe(true);
@@ -76,7 +92,7 @@ describe('review of a text PDF', () => {
 
     // The unknown line is classified through the picker and confirmed.
     await row(page, 'Not classified').click();
-    await sheet(page).getByText('Name on report：Glucose, fasting').waitFor();
+    await sheet(page).getByText(`Name on report：${unknownName}`).waitFor();
     expect(await sheet(page).getByRole('checkbox', { name: /Send this name to help improve recognition/ }).isChecked()).toBe(true);
     await shotsInBothThemes(page, 'edit-sheet-en', 'light');
     await sheet(page).getByRole('button', { name: /Choose test/ }).click();
@@ -132,7 +148,7 @@ describe('review of a text PDF', () => {
     await shot(page, 'saved-en-light');
     // The name the dictionary did not know goes to the service, with the test chosen for it.
     await expect.poll(() => suite.app.server.standIn.unmatched().flatMap((u) => u.items)).toContainEqual(
-      expect.objectContaining({ name: 'Glucose, fasting', chosen_code: 'GLU' }),
+      expect.objectContaining({ name: unknownName, chosen_code: 'GLU' }),
     );
 
     await page.reload();
@@ -143,7 +159,7 @@ describe('review of a text PDF', () => {
     const day = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-01`;
     expect(saved).toMatchObject({ reportDate: day, source: 'pdf', pages: 1 });
     expect(saved!.results.map((r) => r.rawName)).toEqual([
-      'Glucose, fasting', 'Creatinine', 'ALT', 'Total cholesterol', 'Albumin', 'WBC', 'RBC', 'Hemoglobin', 'MCV', 'MCH',
+      unknownName, 'Creatinine', 'ALT', 'Total cholesterol', 'Albumin', 'WBC', 'RBC', 'Hemoglobin', 'MCV', 'MCH',
     ]);
     expect(saved!.results[0]).toMatchObject({ indicatorCode: 'GLU', valueText: '5.4', unit: 'mmol/L', edited: true });
     expect(saved!.results[2]).toMatchObject({ indicatorCode: 'ALT', valueText: '32', unit: 'mmol/L', edited: true });

@@ -1,47 +1,36 @@
 // Devices: registration, which hands out a bearer token per region, and the
 // look-up of the calling device by its token.
 import { randomUUID } from 'node:crypto';
-import type http from 'node:http';
-import { HttpError, parseJson, send, type Route, type StandInRegion } from './router';
+import { jsonObject, ServiceError, type Region, type ResourceCall, type ResourceReply } from './resource';
 
-export interface Device {
-  readonly token: string;
-  readonly region: StandInRegion;
+export interface Devices {
+  handle(call: ResourceCall): ResourceReply | null;
+  /** The token of the calling device of this region, from its "Authorization" header; a 401 refusal for an unknown token. */
+  deviceOf(authorization: string | undefined, region: Region): string;
+  /** Forgets the devices of a region (of both when none is given). */
+  forget(region?: Region): void;
 }
 
-export function devicesResource() {
-  const devices = new Map<string, Device>();
-
-  /** The calling device of this region, by its bearer token; 401 for an unknown token. */
-  function device(req: http.IncomingMessage, region: StandInRegion): Device {
-    const m = /^Bearer (\S+)$/.exec(req.headers.authorization ?? '');
-    const found = m ? devices.get(m[1]) : undefined;
-    if (!found || found.region !== region) throw new HttpError(401, 'invalid_token', 'Unknown device token');
-    return found;
-  }
-
-  const routes: Route[] = [{
-    methods: ['POST'],
-    path: '/v1/devices',
-    handle({ res, region, body }) {
-      const json = parseJson(body);
+export function createDevices(): Devices {
+  const devices = new Map<string, Region>();
+  return {
+    handle(call) {
+      if (call.method !== 'POST' || call.path !== '/v1/devices') return null;
+      const json = jsonObject(call.body);
       if (!json || typeof json['platform'] !== 'string' || typeof json['app_version'] !== 'string') {
-        throw new HttpError(400, 'bad_request', 'Expected {"platform", "app_version"}');
+        throw new ServiceError(400, 'bad_request', 'Expected {"platform", "app_version"}');
       }
       const token = randomUUID().replace(/-/g, '') + randomUUID().replace(/-/g, '');
-      devices.set(token, { token, region });
-      send(res, 201, { token });
+      devices.set(token, call.region);
+      return { status: 201, json: { token } };
     },
-  }];
-
-  return {
-    routes,
-    device,
-    /** Forgets the devices of a region (of both when none is given). */
-    forget(region?: StandInRegion): void {
-      for (const [token, d] of devices) if (region === undefined || d.region === region) devices.delete(token);
+    deviceOf(authorization, region) {
+      const m = /^Bearer (\S+)$/.exec(authorization ?? '');
+      if (!m || devices.get(m[1]) !== region) throw new ServiceError(401, 'invalid_token', 'Unknown device token');
+      return m[1];
+    },
+    forget(region) {
+      for (const [token, r] of devices) if (region === undefined || r === region) devices.delete(token);
     },
   };
 }
-
-export type Devices = ReturnType<typeof devicesResource>;

@@ -3,14 +3,13 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import { fallbackDictionary } from './fallback-dictionary';
-import { cors, header, type Route } from './router';
+import type { ResourceCall, ResourceReply } from './resource';
 
 /** Serves `dictionaryFile`, read at each request (the fallback dictionary when it is unreadable). */
-export function dictionaryResource(dictionaryFile: string): { routes: Route[] } {
-  const routes: Route[] = [{
-    methods: ['GET'],
-    path: '/v1/dictionary',
-    handle({ req, res }) {
+export function createDictionary(dictionaryFile: string): { handle(call: ResourceCall): ResourceReply | null } {
+  return {
+    handle(call) {
+      if (call.method !== 'GET' || call.path !== '/v1/dictionary') return null;
       let json: { version: number } & Record<string, unknown>;
       try {
         const parsed: unknown = JSON.parse(fs.readFileSync(dictionaryFile, 'utf8'));
@@ -20,17 +19,11 @@ export function dictionaryResource(dictionaryFile: string): { routes: Route[] } 
         json = fallbackDictionary();
       }
       // Served one version above the built-in copy, so the app takes it as newer.
-      const body = Buffer.from(JSON.stringify({ ...json, version: json.version + 1 }));
-      const etag = `"${createHash('sha256').update(body).digest('hex').slice(0, 32)}"`;
-      const asked = (header(req, 'if-none-match') ?? '').split(',').map((t) => t.trim().replace(/^W\//, ''));
-      if (asked.includes(etag)) {
-        res.writeHead(304, { ...cors, ETag: etag });
-        res.end();
-        return;
-      }
-      res.writeHead(200, { ...cors, 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': String(body.length), ETag: etag });
-      res.end(body);
+      const served = { ...json, version: json.version + 1 };
+      const etag = `"${createHash('sha256').update(JSON.stringify(served)).digest('hex').slice(0, 32)}"`;
+      const asked = (call.header('if-none-match') ?? '').split(',').map((t) => t.trim().replace(/^W\//, ''));
+      if (asked.includes(etag)) return { status: 304, headers: { ETag: etag } };
+      return { status: 200, json: served, headers: { ETag: etag } };
     },
-  }];
-  return { routes };
+  };
 }

@@ -2,10 +2,10 @@
 // of jobs in flight, outcomes from fixtures or from the text reader, and the
 // job's state until it is deleted.
 import { createHash, randomUUID } from 'node:crypto';
+import type { Accounts } from './accounts';
 import { formBoundary, MultipartError, parseMultipart } from './multipart';
-import { header, HttpError, send, type Call, type Route, type StandInRegion } from './router';
+import { ServiceError, type Region, type ResourceCall, type ResourceReply } from './resource';
 import { readTextPages } from './text-reader';
-import type { Devices } from './devices';
 
 /** One uploaded page as the stand-in received it. */
 export interface StandInPage {
@@ -20,7 +20,7 @@ export interface StandInPage {
 
 export interface StandInJob {
   readonly id: string;
-  readonly region: StandInRegion;
+  readonly region: Region;
   readonly status: 'running' | 'done' | 'failed';
   readonly deleted: boolean;
   readonly idempotencyKey: string | null;
@@ -49,7 +49,7 @@ interface _Outcome {
 
 interface _Job {
   id: string;
-  region: StandInRegion;
+  region: Region;
   token: string;
   status: 'running' | 'done' | 'failed';
   deleted: boolean;
@@ -62,7 +62,25 @@ interface _Job {
   message: string;
 }
 
-export function recognitionJobsResource(devices: Devices, options: { maxJobsInFlight?: number; autoFinish?: boolean }) {
+export interface RecognitionJobs {
+  handle(call: ResourceCall): ResourceReply | null;
+  /** Jobs of the device that are running. */
+  inFlight(token: string): number;
+  /** Jobs allowed in flight per device. */
+  maxJobsInFlight(): number;
+  addFixture(fixture: StandInFixture): void;
+  setMaxJobsInFlight(limit: number): void;
+  setAutoFinish(auto: boolean): void;
+  finishJob(id: string, result?: object): void;
+  failJob(id: string, error?: string, message?: string): void;
+  jobs(): StandInJob[];
+  job(id: string): StandInJob | undefined;
+}
+
+export function createRecognitionJobs(
+  options: { maxJobsInFlight?: number; autoFinish?: boolean },
+  accounts: Accounts,
+): RecognitionJobs {
   let maxJobs = options.maxJobsInFlight ?? 5;
   let autoFinish = options.autoFinish ?? true;
   const jobs = new Map<string, _Job>();
@@ -100,31 +118,31 @@ export function recognitionJobsResource(devices: Devices, options: { maxJobsInFl
     return { result: readTextPages(texts) };
   }
 
-  function createJob({ req, res, region, body }: Call): void {
-    const dev = devices.device(req, region);
-    const boundary = formBoundary(req.headers['content-type']);
-    if (!boundary) throw new HttpError(400, 'bad_request', 'Expected multipart/form-data');
+  function inFlight(token: string): number {
+    return [...jobs.values()].filter((j) => j.token === token && !j.deleted && j.status === 'running').length;
+  }
+
+  function createJob(call: ResourceCall): ResourceReply {
+    const token = call.device();
+    const boundary = formBoundary(call.header('content-type') ?? undefined);
+    if (!boundary) throw new ServiceError(400, 'bad_request', 'Expected multipart/form-data');
     let parts;
     try {
-      parts = parseMultipart(body, boundary);
+      parts = parseMultipart(call.body, boundary);
     } catch (e) {
-      if (e instanceof MultipartError) throw new HttpError(400, 'bad_request', 'Malformed multipart body: ' + e.message);
+      if (e instanceof MultipartError) throw new ServiceError(400, 'bad_request', 'Malformed multipart body: ' + e.message);
       throw e;
     }
     const locale = parts.find((p) => p.name === 'locale' && p.filename === null);
-    if (!locale) throw new HttpError(400, 'bad_request', 'Missing the "locale" field');
-    const key = header(req, 'idempotency-key');
-    const keyId = key ? `${dev.token}\n${key}` : null;
+    if (!locale) throw new ServiceError(400, 'bad_request', 'Missing the "locale" field');
+    const key = call.header('idempotency-key');
+    const keyId = key ? `${token}\n${key}` : null;
     if (keyId) {
       // A key stands for its job only while that job lives.
       const known = jobs.get(byKey.get(keyId) ?? '');
-      if (known && !known.deleted && known.status !== 'failed') {
-        send(res, 202, { job_id: known.id });
-        return;
-      }
+      if (known && !known.deleted && known.status !== 'failed') return { status: 202, json: { job_id: known.id } };
     }
-    const inFlight = [...jobs.values()].filter((j) => j.token === dev.token && !j.deleted && j.status === 'running').length;
-    if (inFlight >= maxJobs) throw new HttpError(429, 'too_many_jobs', 'Too many jobs in flight');
+    if (inFlight(token) >= maxJobs) throw new ServiceError(429, 'too_many_jobs', 'Too many jobs in flight');
     const pages: StandInPage[] = parts.filter((p) => p.name === 'page').map((p) => {
       const isText = (p.contentType ?? '').toLowerCase().startsWith('text/plain');
       return {
@@ -136,50 +154,49 @@ export function recognitionJobsResource(devices: Devices, options: { maxJobsInFl
       };
     });
     const job: _Job = {
-      id: randomUUID(), region, token: dev.token, status: 'running', deleted: false, idempotencyKey: key,
+      id: randomUUID(), region: call.region, token, status: 'running', deleted: false, idempotencyKey: key,
       locale: locale.data.toString('utf8'), pages, pending: outcomeOf(pages), result: null, error: null, message: '',
     };
     jobs.set(job.id, job);
     if (keyId) byKey.set(keyId, job.id);
+    accounts.recordUse(token, 'recognize');
     if (autoFinish) settle(job, job.pending);
-    send(res, 202, { job_id: job.id });
+    return { status: 202, json: { job_id: job.id } };
   }
 
-  function findJob({ req, region }: Call, id: string): _Job {
-    const dev = devices.device(req, region);
+  function findJob(call: ResourceCall, id: string): _Job {
+    const token = call.device();
     const job = jobs.get(id);
-    if (!job || job.deleted || job.token !== dev.token) throw new HttpError(404, 'not_found', 'No such job');
+    if (!job || job.deleted || job.token !== token) throw new ServiceError(404, 'not_found', 'No such job');
     return job;
   }
 
-  function jobCall(call: Call, match: RegExpExecArray | null): void {
-    const { res, method } = call;
+  function jobCall(call: ResourceCall, encodedId: string): ResourceReply {
     let id: string;
     try {
-      id = decodeURIComponent(match![1]);
+      id = decodeURIComponent(encodedId);
     } catch {
-      throw new HttpError(404, 'not_found', 'No such job');
+      throw new ServiceError(404, 'not_found', 'No such job');
     }
     const found = findJob(call, id);
-    if (method === 'DELETE') {
+    if (call.method === 'DELETE') {
       found.deleted = true;
-      send(res, 204);
-    } else if (found.status === 'done') {
-      send(res, 200, { status: 'done', result: found.result });
-    } else if (found.status === 'failed') {
-      send(res, 200, { status: 'failed', error: found.error, message: found.message });
-    } else {
-      send(res, 200, { status: 'running' });
+      return { status: 204 };
     }
+    if (found.status === 'done') return { status: 200, json: { status: 'done', result: found.result } };
+    if (found.status === 'failed') return { status: 200, json: { status: 'failed', error: found.error, message: found.message } };
+    return { status: 200, json: { status: 'running' } };
   }
 
-  const routes: Route[] = [
-    { methods: ['POST'], path: '/v1/recognize/jobs', handle: createJob },
-    { methods: ['GET', 'DELETE'], path: /^\/v1\/recognize\/jobs\/([^/]+)$/, handle: jobCall },
-  ];
-
   return {
-    routes,
+    handle(call) {
+      if (call.method === 'POST' && call.path === '/v1/recognize/jobs') return createJob(call);
+      const job = /^\/v1\/recognize\/jobs\/([^/]+)$/.exec(call.path);
+      if (job && (call.method === 'GET' || call.method === 'DELETE')) return jobCall(call, job[1]);
+      return null;
+    },
+    inFlight,
+    maxJobsInFlight: () => maxJobs,
     addFixture(fixture: StandInFixture): void {
       fixtures.push({ ...fixture });
     },

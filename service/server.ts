@@ -1,19 +1,21 @@
 // Stand-in of the remote recognition service, for local runs and tests only.
 // It speaks the wire format on its own and imports nothing from the app.
-// Each resource answers its own routes; this file mounts them under the
-// regions and gives tests their hold on the stand-in.
+// Each resource answers its own calls (one file each); this file mounts them
+// under the regions, with the refusals, cut-offs and call log tests ask for.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { devicesResource } from './devices';
-import { dictionaryResource } from './dictionary';
-import { feedbackResource, type StandInUnmatched } from './feedback';
-import { recognitionJobsResource, type StandInFixture, type StandInJob } from './recognition-jobs';
-import { cors, dispatch, HttpError, readBody, send, type StandInRegion } from './router';
+import { createAccounts, type AccountsOptions, type StandInAccounts } from './accounts';
+import { createDevices } from './devices';
+import { createDictionary } from './dictionary';
+import { createExplainJobs, type ExplainJobs, type ExplainJobsOptions } from './explain-jobs';
+import { createFeedback, type StandInUnmatched } from './feedback';
+import { createRecognitionJobs, type StandInFixture, type StandInJob } from './recognition-jobs';
+import { CallCuts, ServiceError, writeReply, type CutOptions, type Region, type ResourceCall } from './resource';
+import { createSyncStore, type StandInSync, type SyncOptions } from './sync';
 
 export type { StandInFixture, StandInJob, StandInPage } from './recognition-jobs';
 export type { StandInUnmatched } from './feedback';
-export type { StandInRegion } from './router';
 
 export interface StandInOptions {
   /** Jobs allowed in flight per device before "too_many_jobs"; 5 unless given. */
@@ -22,7 +24,15 @@ export interface StandInOptions {
   autoFinish?: boolean;
   /** The dictionary served, read at each request; the app's built-in asset unless given. */
   dictionaryFile?: string;
+  /** Accounts: where login codes are logged, the usage limits reported. */
+  accounts?: AccountsOptions;
+  /** Sync storage: quota and page size. */
+  sync?: SyncOptions;
+  /** Explanation jobs: their delay and usage limits. */
+  explain?: ExplainJobsOptions;
 }
+
+export type StandInRegion = Region;
 
 export interface StandInCall {
   readonly method: string;
@@ -43,7 +53,12 @@ export interface StandIn {
    * Refuses one later call of this method and path (below the region) with an
    * error code and status (429 unless given), after letting `after` such calls through.
    */
-  refuseNext(method: string, path: string, error: string, status?: number, after?: number): void;
+  refuseNext(method: string, path: string | RegExp, error: string, status?: number, after?: number): void;
+  /** Cuts off the connection of one later call of this method and path (below the region). */
+  cutNext(method: string, path: string | RegExp, options?: CutOptions): void;
+  readonly accounts: StandInAccounts;
+  readonly sync: StandInSync;
+  readonly explain: ExplainJobs;
   /** Finishes a running job with its own outcome, or with the given result. */
   finishJob(id: string, result?: object): void;
   /** Fails a job with an error code ("recognize_failed" unless given). */
@@ -61,45 +76,77 @@ export interface StandIn {
   forgetDevices(region?: StandInRegion): void;
 }
 
+const _maxBody = 64 * 1024 * 1024;
 const _defaultDictionary = path.join(import.meta.dirname, '..', 'assets', 'dictionary', 'indicators.json');
+const _cors: Record<string, string> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
+  'Access-Control-Allow-Headers': 'Authorization, Content-Type, Idempotency-Key, X-Sync-Epoch, If-None-Match',
+  'Access-Control-Expose-Headers': 'ETag',
+  'Access-Control-Max-Age': '600',
+};
 
 export function createStandIn(options: StandInOptions = {}): StandIn {
-  const devices = devicesResource();
-  const recognition = recognitionJobsResource(devices, options);
-  const feedback = feedbackResource(devices);
-  const routes = [
-    ...devices.routes,
-    ...dictionaryResource(options.dictionaryFile ?? _defaultDictionary).routes,
-    ...feedback.routes,
-    ...recognition.routes,
+  const devices = createDevices();
+  const accounts = createAccounts(options.accounts);
+  const recognition = createRecognitionJobs(options, accounts);
+  const feedback = createFeedback();
+  const sync = createSyncStore(accounts, options.sync);
+  const explain = createExplainJobs({ monthlyLimit: options.accounts?.explainLimit, ...options.explain }, {
+    accounts,
+    otherJobsInFlight: (token) => recognition.inFlight(token),
+    maxJobsInFlight: () => recognition.maxJobsInFlight(),
+  });
+  const resources = [
+    devices.handle, createDictionary(options.dictionaryFile ?? _defaultDictionary).handle, feedback.handle, recognition.handle,
+    accounts.handle, sync.handle, explain.handle,
   ];
   const calls: StandInCall[] = [];
-  const refusals: { method: string; path: string; error: string; status: number; after: number }[] = [];
+  const refusals: { method: string; path: string | RegExp; error: string; status: number; after: number }[] = [];
+  const cuts = new CallCuts();
+
+  function send(res: http.ServerResponse, status: number, body?: object): void {
+    writeReply(res, { status, json: body }, _cors, false);
+  }
 
   async function route(req: http.IncomingMessage, res: http.ServerResponse, fullPath: string): Promise<void> {
     const m = /^\/(cn|global)(\/.*)$/.exec(fullPath);
     const method = req.method ?? 'GET';
     if (method === 'OPTIONS') {
-      res.writeHead(204, cors);
+      res.writeHead(204, _cors);
       res.end();
       return;
     }
-    if (!m) throw new HttpError(404, 'not_found', 'Not found');
+    if (!m) throw new ServiceError(404, 'not_found', 'Not found');
     const region = m[1] as StandInRegion;
     const rest = m[2];
     res.on('finish', () => calls.push({ method, region, path: rest, status: res.statusCode }));
     // The whole body first: a client still sending when the reply comes could see a reset instead.
-    const body = await readBody(req);
-    const refusal = refusals.findIndex((r) => r.method === method && r.path === rest);
+    const body = await _readBody(req);
+    const refusal = refusals.findIndex((r) => r.method === method && (typeof r.path === 'string' ? r.path === rest : r.path.test(rest)));
     if (refusal >= 0) {
       const r = refusals[refusal];
       if (r.after > 0) r.after--;
       else {
         refusals.splice(refusal, 1);
-        throw new HttpError(r.status, r.error, 'Refused by the test');
+        throw new ServiceError(r.status, r.error, 'Refused by the test');
       }
     }
-    await dispatch(routes, { req, res, method, region, path: rest, body });
+    const cut = cuts.take(method, rest);
+    if (cut && !cut.applied) {
+      res.socket?.destroy();
+      return;
+    }
+    const call: ResourceCall = {
+      method, region, path: rest, body,
+      query: new URL(req.url ?? '/', 'http://x').searchParams,
+      header: (name) => _header(req, name),
+      device: () => devices.deviceOf(req.headers.authorization, region),
+    };
+    let reply = null;
+    for (const handle of resources) if ((reply = handle(call))) break;
+    if (!reply) throw new ServiceError(404, 'not_found', 'Not found');
+    writeReply(res, reply, _cors, cut !== null);
   }
 
   return {
@@ -109,7 +156,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
           res.destroy();
           return;
         }
-        if (e instanceof HttpError) send(res, e.status, { error: e.code, message: e.message });
+        if (e instanceof ServiceError) send(res, e.status, { error: e.code, message: e.message });
         else send(res, 500, { error: 'internal', message: String(e) });
       });
     },
@@ -132,8 +179,37 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
       calls.length = 0;
     },
     unmatched: feedback.unmatched,
+    cutNext(method, p, cutOptions) {
+      cuts.add(method, p, cutOptions);
+    },
+    accounts,
+    sync,
+    explain,
     forgetDevices: devices.forget,
   };
+}
+
+function _header(req: http.IncomingMessage, name: string): string | null {
+  const v = req.headers[name];
+  return typeof v === 'string' ? v : null;
+}
+
+function _readBody(req: http.IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let length = 0;
+    req.on('data', (c: Buffer) => {
+      length += c.length;
+      if (length > _maxBody) {
+        reject(new ServiceError(413, 'too_large', 'Request body too large'));
+        req.destroy();
+        return;
+      }
+      chunks.push(c);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks, length)));
+    req.on('error', reject);
+  });
 }
 
 export interface RunningStandIn {

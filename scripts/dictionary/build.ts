@@ -11,7 +11,7 @@ import { scales } from './scales';
 import type { CategoryTable, IndicatorJson } from './model';
 
 /** Raise with every change of the content, so installed apps re-match. */
-export const DICTIONARY_VERSION = 1;
+export const DICTIONARY_VERSION = 2;
 
 export const tables: CategoryTable[] = [
   cbc, liver, kidney, electrolytes, glucose, lipids, thyroid, coagulation, inflammation, iron, vitamins,

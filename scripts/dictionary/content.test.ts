@@ -16,28 +16,29 @@ const asset = JSON.parse(fs.readFileSync(assetPath, 'utf8')) as Json;
 // Molar masses (g/mol) of what each indicator measures, from the chemistry,
 // not from the tables under test. Urea is reported as its nitrogen (BUN).
 const molarMass: Record<string, number> = {
-  GLU: 180.156, GLU_2H: 180.156, GLU_1H: 180.156,
+  GLU: 180.156, GLU_2H: 180.156, GLU_1H: 180.156, EAG: 180.156,
   TC: 386.65, HDL_C: 386.65, LDL_C: 386.65, VLDL_C: 386.65, NON_HDL_C: 386.65, SDLDL_C: 386.65,
   TG: 885.7,
-  CREA: 113.12, U_CREA: 113.12, U_ACR: 113.12,
+  CREA: 113.12, U_CREA: 113.12, U_ACR: 113.12, U_PCR: 113.12,
   UA: 168.11, UREA: 28.014,
   TBIL: 584.66, DBIL: 584.66, IBIL: 584.66,
-  CA: 40.078, ION_CA: 40.078, P: 30.974, MG: 24.305, ZN: 65.38, CU: 63.546,
+  CA: 40.078, ION_CA: 40.078, CA_CORR: 40.078, P: 30.974, MG: 24.305, ZN: 65.38, CU: 63.546,
   FE: 55.845, TIBC: 55.845, UIBC: 55.845,
   NH3: 17.031, LAC: 90.08, HCY: 135.18,
-  VITD: 400.64, VITB12: 1355.37, FOLATE: 441.4, VITA: 286.45, VITE: 430.71,
+  VITD: 400.64, VITB12: 1355.37, FOLATE: 441.4, RBC_FOLATE: 441.4, VITA: 286.45, VITE: 430.71,
   FT3: 650.98, TT3: 650.98, FT4: 776.87, TT4: 776.87,
   E2: 272.38, PROG: 314.46, TESTO: 288.42, FREE_TESTO: 288.42, CORT: 362.46, DHEAS: 368.5, ALDO: 360.44,
   ACTH: 4541, IGF1: 7649, PTH: 9425, AMH: 140000, BNP: 3464, NT_PROBNP: 8457, CPEP: 3020.3,
 };
 
 // Valences for mEq.
-const valence: Record<string, number> = { CA: 2, ION_CA: 2, MG: 2 };
+const valence: Record<string, number> = { CA: 2, ION_CA: 2, CA_CORR: 2, MG: 2 };
 
 // Conversions that are defined by convention rather than by molar mass:
 // [code, from-unit] -> factor (or factor and offset).
 const defined: Record<string, [number, number?]> = {
   'HBA1C mmol/mol': [0.09148, 2.152], // NGSP % = 0.09148 x IFCC + 2.152
+  'HBA1C % of total Hgb': [1],
   'INS pmol/L': [1 / 6], // 6 pmol/L = 1 µIU/mL
   'PRL mIU/L': [1 / 21.2], 'PRL µIU/mL': [1 / 21.2], // WHO 3rd IS
   'AFP IU/mL': [1.21], // 1 IU = 1.21 ng
@@ -51,7 +52,8 @@ const prefixes: Record<string, number> = { '': 1, k: 1e3, m: 1e-3, u: 1e-6, n: 1
 
 /** A unit as (dimension, scale in base units per litre or per base), independent of the tables. */
 function parseUnit(unit: string): { dim: Dim; scale: number } | null {
-  let u = normalizeUnit(unit).replace(/feu$/, '');
+  // What follows the unit names the measured form or the method, not the scale.
+  let u = normalizeUnit(unit).replace(/(feu|creat|cr|\(calc\))$/, '');
   const per = u.split('/');
   if (per.length === 1) {
     if (u === 's' || u === 'sec') return { dim: 'time', scale: 1 };
@@ -78,9 +80,9 @@ function parseUnit(unit: string): { dim: Dim; scale: number } | null {
   else if ((m = /^(k|m|u)?eq$/.exec(u))) num = { dim: 'eq', scale: prefixes[m[1] ?? ''] };
   else if ((m = /^(u|m)?kat$/.exec(u))) num = { dim: 'iu', scale: (prefixes[m[1] ?? ''] ?? 1) * 6e7 };
   else if ((m = /^10\^(\d+)$/.exec(u))) num = { dim: 'count', scale: 10 ** Number(m[1]) };
-  else if (u === '' || u === 'cells') num = { dim: 'count', scale: 1 };
-  else if (u === 'k') num = { dim: 'count', scale: 1e3 };
-  else if (u === 'm') num = { dim: 'count', scale: 1e6 };
+  else if (u === '' || u === 'cells' || u === '个') num = { dim: 'count', scale: 1 };
+  else if (u === 'k' || u === 'thousand') num = { dim: 'count', scale: 1e3 };
+  else if (u === 'm' || u === 'million') num = { dim: 'count', scale: 1e6 };
   if (!num) return null;
   const dim = denominator.kind === 'vol' ? num.dim : `${num.dim}/${denominator.kind}`;
   return { dim, scale: num.scale / denominator.scale };

@@ -40,11 +40,19 @@ export function num(code: string, zh: string, en: string, abbr: string | null, u
   return e;
 }
 
+export interface QualOptions {
+  /** The unit reports print beside the level, such as "/HP" for a microscopy field. */
+  unit?: string;
+  /** Further units accepted as they are: the units a strip or a counter prints. */
+  other?: string[];
+}
+
 /** A qualitative indicator on a scale; `normalMax` is the highest level that is still normal. */
-export function qual(code: string, zh: string, en: string, abbr: string | null, scale: string, normalMax: string | null, aliases: string[], unit = ''): Entry {
-  const e: Entry = { code, zh, en, aliases, kind: 'qualitative', scale, unit };
+export function qual(code: string, zh: string, en: string, abbr: string | null, scale: string, normalMax: string | null, aliases: string[], opts: QualOptions = {}): Entry {
+  const e: Entry = { code, zh, en, aliases, kind: 'qualitative', scale, unit: opts.unit ?? '' };
   if (abbr) e.abbr = abbr;
   if (normalMax) e.normal_max = normalMax;
+  if (opts.other?.length) e.other_units = opts.other;
   return e;
 }
 

@@ -9,9 +9,9 @@ const negAliases = ['-', '阴性(-)', '(-)', '阴', 'neg', 'negative', '未检�
 export const scales: Record<string, ScaleJson> = {
   posneg: {
     levels: [
-      { code: 'neg', zh: '阴性', en: 'Negative', aliases: negAliases },
+      { code: 'neg', zh: '阴性', en: 'Negative', aliases: [...negAliases, 'non-immune', 'not immune'] },
       { code: 'wpos', zh: '弱阳性', en: 'Weakly positive', aliases: ['±', '+-', '弱阳', 'weak positive', 'weakly reactive', '可疑', '可疑阳性', 'borderline', 'equivocal', '灰区'] },
-      { code: 'pos', zh: '阳性', en: 'Positive', aliases: ['+', '阳性(+)', '阳', 'pos', '检出', 'detected', 'reactive', '有反应性'] },
+      { code: 'pos', zh: '阳性', en: 'Positive', aliases: ['+', '阳性(+)', '阳', 'pos', '检出', 'detected', 'reactive', '有反应性', 'immune'] },
     ],
   },
   dipstick: {
@@ -45,7 +45,7 @@ export const scales: Record<string, ScaleJson> = {
   },
   clarity: {
     levels: [
-      { code: 'clear', zh: '清晰', en: 'Clear', aliases: ['清', '透明', '澄清', 'clear', 'transparent'] },
+      { code: 'clear', zh: '清晰', en: 'Clear', aliases: ['清', '清亮', '清澈', '透明', '澄清', 'clear', 'transparent'] },
       { code: 'slight', zh: '微浑', en: 'Slightly cloudy', aliases: ['微混', '微浊', '稍浑', 'slightly turbid', 'slightly cloudy', 'hazy'] },
       { code: 'cloudy', zh: '浑浊', en: 'Cloudy', aliases: ['混浊', '浑', '浊', 'turbid', 'cloudy'] },
     ],
@@ -58,6 +58,18 @@ export const scales: Record<string, ScaleJson> = {
       { code: 'dark', zh: '深黄色', en: 'Dark yellow', aliases: ['深黄', '橙黄色', 'amber', 'dark yellow'] },
       { code: 'red', zh: '红色', en: 'Red', aliases: ['血色', '洗肉水样', '淡红色', 'red', 'bloody'] },
       { code: 'brown', zh: '棕色', en: 'Brown', aliases: ['褐色', '酱油色', '浓茶色', 'brown'] },
+    ],
+  },
+  // Stool colours: the brown range is normal, the rest points to a cause.
+  stool_color: {
+    levels: [
+      { code: 'yellow', zh: '黄色', en: 'Yellow', aliases: ['黄', '金黄色', 'yellow'] },
+      { code: 'tan', zh: '黄褐色', en: 'Yellowish brown', aliases: ['黄棕色', '棕黄色', '浅褐色', '浅棕色', 'tan', 'light brown'] },
+      { code: 'brown', zh: '褐色', en: 'Brown', aliases: ['棕色', '棕褐色', '深褐色', '深棕色', 'brown', 'dark brown'] },
+      { code: 'green', zh: '绿色', en: 'Green', aliases: ['黄绿色', '墨绿色', 'green'] },
+      { code: 'clay', zh: '灰白色', en: 'Pale (clay)', aliases: ['白陶土色', '陶土色', '白色', '灰色', 'pale', 'clay', 'clay-coloured', 'clay-colored'] },
+      { code: 'red', zh: '红色', en: 'Red', aliases: ['鲜红色', '暗红色', '血色', '果酱色', 'red', 'bloody'] },
+      { code: 'black', zh: '黑色', en: 'Black', aliases: ['柏油样', '柏油色', '黑', 'black', 'tarry'] },
     ],
   },
   stool_form: {

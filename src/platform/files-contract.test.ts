@@ -59,10 +59,47 @@ describe.each(adapters)('files port (%s)', (_name, make) => {
     expect(await files.readFile(`${support}/x`)).toEqual(bytes(1, 2));
   });
 
+  it('writes a file piece by piece, replacing the old one, and reads it back by slices', async () => {
+    const p = `${temp}/out/new/file.bin`;
+    await files.writeFile(p, bytes(9, 9, 9, 9, 9, 9, 9, 9));
+    const sink = await files.openWrite(p);
+    await sink.write(bytes(1, 2, 3));
+    await sink.write(new Uint8Array());
+    await sink.write(bytes(4, 5));
+    await sink.close();
+    expect(await files.readFile(p)).toEqual(bytes(1, 2, 3, 4, 5));
+
+    const file = await files.openRead(p);
+    expect(await file.size()).toBe(5);
+    expect(await file.read(1, 3)).toEqual(bytes(2, 3, 4));
+    expect(await file.read(3, 10)).toEqual(bytes(4, 5));
+    expect(await file.read(5, 4)).toEqual(new Uint8Array());
+    expect(await file.read(0, 0)).toEqual(new Uint8Array());
+    await file.close();
+  });
+
+  it('reads a file of many pieces larger than one read of the platform', async () => {
+    const piece = new Uint8Array(300_000).map((_, i) => i % 251);
+    const p = `${support}/big.bin`;
+    const sink = await files.openWrite(p);
+    for (let i = 0; i < 4; i++) await sink.write(piece);
+    await sink.close();
+    const file = await files.openRead(p);
+    expect(await file.size()).toBe(1_200_000);
+    const slice = await file.read(299_990, 300_020);
+    expect(slice.length).toBe(300_020);
+    expect(slice.subarray(0, 10)).toEqual(piece.subarray(299_990));
+    // Compared as buffers: a deep comparison of 300,000 elements takes a second.
+    expect(Buffer.compare(slice.subarray(10, 300_010), piece)).toBe(0);
+    expect(Buffer.compare(slice.subarray(300_010), piece.subarray(0, 10))).toBe(0);
+    await file.close();
+  });
+
   it.each([
     ['readFile', (f: FileSystem, p: string) => f.readFile(p)],
     ['size', (f: FileSystem, p: string) => f.size(p)],
     ['rename', (f: FileSystem, p: string) => f.rename(p, p + '.moved')],
+    ['openRead', (f: FileSystem, p: string) => f.openRead(p)],
   ])('%s of a missing file throws FileNotFoundError with its path', async (_op, op) => {
     const p = `${support}/missing.bin`;
     const err = await op(files, p).catch((e: unknown) => e);

@@ -26,9 +26,65 @@ export interface FileSystem {
   list(dir: string): Promise<string[]>;
   /** Size of a file in bytes. */
   size(path: string): Promise<number>;
+  /** Opens a file for reads at any offset; a missing file throws `FileNotFoundError`. */
+  openRead(path: string): Promise<RandomAccessFile>;
+  /**
+   * Opens a file for writing from its start, creating parent folders and
+   * replacing what was there; the bytes are complete once `close` resolves.
+   */
+  openWrite(path: string): Promise<FileSink>;
 }
 
-/** Thrown by `readFile`, `size` and `rename` for a file that does not exist. */
+/** An open file read in slices, never as a whole. */
+export interface RandomAccessFile {
+  /** The file's length in bytes. */
+  size(): Promise<number>;
+  /** Up to `length` bytes from `offset`; fewer only where the file ends. */
+  read(offset: number, length: number): Promise<Uint8Array>;
+  close(): Promise<void>;
+}
+
+/** A file being written, piece after piece; each write is awaited before the next. */
+export interface FileSink {
+  write(bytes: Uint8Array): Promise<void>;
+  /** Flushes and closes; the file holds every byte written. */
+  close(): Promise<void>;
+  /** Closes without finishing; what the file then holds is not defined. */
+  abort(): Promise<void>;
+}
+
+/** A file that can be opened for reading: one in the app's folders, or one the user picked. */
+export interface OpenableFile {
+  /** The file's name, without folders. */
+  readonly name: string;
+  open(): Promise<RandomAccessFile>;
+}
+
+/** A destination that can be written anew and removed. */
+export interface WritableFile {
+  readonly name: string;
+  /** Opens the file for writing, created or replaced. */
+  create(): Promise<FileSink>;
+  /** Removes the file; a missing file is no failure. */
+  delete(): Promise<void>;
+}
+
+/** A file at a path of the files port. */
+export interface StoredFile extends OpenableFile, WritableFile {
+  readonly path: string;
+}
+
+export function storedFile(files: FileSystem, path: string): StoredFile {
+  return {
+    path,
+    name: path.slice(path.lastIndexOf('/') + 1),
+    open: () => files.openRead(path),
+    create: () => files.openWrite(path),
+    delete: () => files.deleteFile(path),
+  };
+}
+
+/** Thrown by `readFile`, `size`, `rename` and `openRead` for a file that does not exist. */
 export class FileNotFoundError extends Error {
   constructor(readonly path: string) {
     super(`File not found: ${path}`);

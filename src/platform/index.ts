@@ -17,6 +17,7 @@ import type { SystemLocales } from './locales';
 import type { TimeZoneSource } from './time-zone';
 import type { UrlOpener } from './url-opener';
 import type { DocumentPicker, PhotoPicker } from './pickers';
+import type { ShareSheet } from './share-sheet';
 
 export interface Platform {
   loadPreferences: PreferencesLoader;
@@ -42,12 +43,14 @@ export interface Platform {
   imageCodec: ImageCodec;
   /** Opens the encrypted database files. */
   dbEngine: DbEngine;
+  /** Hands a file of the app's folders on to another app, or saves it. */
+  shareSheet: ShareSheet;
 }
 
 export type { AppExit } from './app-exit';
 export type { AppLifecycle, LifecycleState } from './lifecycle';
-export type { FileSystem } from './files';
-export { FileNotFoundError, joinPath, pathSegments } from './files';
+export type { FileSink, FileSystem, OpenableFile, RandomAccessFile, StoredFile, WritableFile } from './files';
+export { FileNotFoundError, joinPath, pathSegments, storedFile } from './files';
 export type { PackageInfo, PackageInfoLoader } from './package-info';
 export type { Preferences, PreferencesLoader, PrefValue } from './preferences';
 export type { SecureStorage } from './secure-storage';
@@ -78,3 +81,4 @@ export type {
 } from './pickers';
 export { hasExtension } from './pickers';
 export { exposeTestHook } from './test-hooks';
+export type { FileToShare, ShareAnchor, ShareSheet } from './share-sheet';

@@ -17,7 +17,8 @@ export interface PdfPageText {
   readonly text: string;
   /**
    * Four numbers per code unit of `text`: left, top, right, bottom, in page
-   * points with y growing upwards.
+   * points with y growing upwards. Left and right span the glyph's advance
+   * (its origin to the next glyph's), not its ink.
    */
   readonly boxes: Float64Array;
 }

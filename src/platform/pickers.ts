@@ -1,6 +1,7 @@
 // The phone's document and photo pickers. Browsers open a file chooser only
 // from a user's tap, so callers open a picker straight from the tap's handler
 // and wait afterwards: each `pick...` call opens its chooser before it returns.
+import type { OpenableFile } from './files';
 
 /** One file picked with the document picker. */
 export interface PickedDocument {
@@ -26,6 +27,11 @@ export interface DocumentPick {
 export interface DocumentPicker {
   /** Opens the picker at once; a cancelled pick gives no files. */
   pickDocuments(options: DocumentPickOptions): Promise<DocumentPick>;
+  /**
+   * Opens the picker for one file of any type, to be read by slices where
+   * it lies (never copied whole into memory); null when the pick was cancelled.
+   */
+  pickFile(): Promise<OpenableFile | null>;
 }
 
 export interface PhotoPickOptions {

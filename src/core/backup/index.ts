@@ -1,2 +1,12 @@
-// Backups: password-protected backup files, their export and their restore.
+// Backup files: the format with its writer and reader, the password key,
+// export and restore, and the temporary folder of exports.
+export { BackupError, BackupException } from './backup-error';
+export { backupFileName, backupMimeType, newBackupFile } from './backup-folder';
+export { BackupFormat } from './backup-format';
+export { BackupReader, type BackupFileEntry } from './backup-reader';
+export {
+  BackupService, type BackupExport, type BackupProgress, type BackupRestore, type NotificationSync,
+} from './backup-service';
+export { BackupWriter } from './backup-writer';
+export { deriveBackupKey } from './derive-backup-key';
 export { backupServiceProvider } from './backup-cells';

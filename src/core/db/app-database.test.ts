@@ -92,16 +92,16 @@ describe('value encodings', () => {
     const d = fresh();
     const at = new Date(2024, 4, 6, 8, 30, 15, 750);
     const early = new Date(-1500);
-    await d.members.insert(MembersCompanion.insert({ id: Value.of('a'), name: 'A', relation: Relation.son, birthDate: Value.of(at) }));
-    await d.members.insert(MembersCompanion.insert({ id: Value.of('b'), name: 'B', relation: Relation.son, birthDate: Value.of(early) }));
-    const raw = await d.customSelect('SELECT id, birth_date FROM members ORDER BY id');
+    await d.members.insert(MembersCompanion.insert({ id: Value.of('a'), name: 'A', relation: Relation.son, createdAt: Value.of(at) }));
+    await d.members.insert(MembersCompanion.insert({ id: Value.of('b'), name: 'B', relation: Relation.son, createdAt: Value.of(early) }));
+    const raw = await d.customSelect('SELECT id, created_at FROM members ORDER BY id');
     expect(raw).toEqual([
-      { id: 'a', birth_date: Math.trunc(at.getTime() / 1000) },
-      { id: 'b', birth_date: -1 },
+      { id: 'a', created_at: Math.trunc(at.getTime() / 1000) },
+      { id: 'b', created_at: -1 },
     ]);
     const [a, b] = await d.members.select((q) => q.orderBy('id'));
-    expect(a.birthDate?.getTime()).toBe(new Date(2024, 4, 6, 8, 30, 15, 0).getTime());
-    expect(b.birthDate?.getTime()).toBe(-1000);
+    expect(a.createdAt.getTime()).toBe(new Date(2024, 4, 6, 8, 30, 15, 0).getTime());
+    expect(b.createdAt.getTime()).toBe(-1000);
   });
 
   it('fails the whole query on a stored enum text that names no member', async () => {

@@ -1,5 +1,6 @@
 // The five enums of the data model, stored and serialised by member name.
 // Member order is the declaration order.
+import { ArgumentError } from '../../cells';
 
 function _enumOf<const M extends readonly string[]>(members: M): { readonly [K in M[number]]: K } {
   return Object.freeze(Object.fromEntries(members.map((m) => [m, m]))) as { readonly [K in M[number]]: K };
@@ -30,5 +31,5 @@ export type PendingStatus = (typeof pendingStatusValues)[number];
 /** An argument error for a stored or serialised enum text that names no member. */
 export function enumByName<T extends string>(values: readonly T[], name: unknown): T {
   if (typeof name === 'string' && (values as readonly string[]).includes(name)) return name as T;
-  throw new RangeError('No enum value with that name');
+  throw new ArgumentError('No enum value with that name');
 }

@@ -7,6 +7,7 @@ export {
   pendingStatusValues, relationValues, reminderStatusValues, reportSourceValues, sexValues,
 } from './enums';
 export type { SqlValue } from './schema/column';
+export { dayOfStoredInstant, localDay, parseIsoDateTime, startOfDay, storedDaySql, type IsoDateTime } from './date-values';
 export { InvalidDataException, localDateTimeText, type JsonObject, type JsonValue } from './schema/table-def';
 export { Member, MembersCompanion, membersDef } from './tables/members';
 export { Report, ReportsCompanion, reportsDef } from './tables/reports';

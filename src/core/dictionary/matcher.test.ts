@@ -20,6 +20,7 @@ const dict = Dictionary.fromJson({
     ind('e1', 'E', ['ucc']),
     ind('va', 'A', ['va']),
     ind('vb', 'B', ['vb']),
+    ind('vc', 'C', ['vc']),
     ind('vd', 'D', ['vd']),
     ind('vu', 'urine', ['vu']),
     ind('x1', 'A', ['unitname'], { unit: 'g/L' }),
@@ -61,7 +62,9 @@ describe('votes', () => {
     ['a line narrowed to one by its unit votes', [item('ab'), item('unitname', '1', 'mmol/L')], 'b1'],
     ['an uncertain line votes', [item('ab'), item('num', '阴性')], 'a1'],
     ['urine rule: votes elsewhere drop urine', [item('uc'), item('vd')], 'c1'],
-    ['a urine vote makes the urine candidate the best', [item('uc'), item('vd'), item('vu')], 'u1'],
+    ['urine rule: a urine vote anywhere chooses none', [item('uc'), item('vd'), item('vu')], null],
+    ['urine votes above the other category choose none', [item('uc'), ...times(3, 'vu'), item('vc')], null],
+    ['the other category voted above urine is chosen', [item('uc'), item('vu'), ...times(2, 'vc')], 'c1'],
     ['urine rule: needs some vote', [item('uc')], null],
     ['urine rule: two others left choose none', [item('ucc'), item('vd')], null],
   ])('%s', (_what, items, code) => {

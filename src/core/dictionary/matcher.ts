@@ -98,7 +98,12 @@ export class IndicatorMatcher {
       const counts = candidates.map((c) => votes.get(c.category) ?? 0);
       const best = Math.max(...counts);
       if (best > 0 && counts.filter((n) => n === best).length === 1) {
-        chosen = candidates[counts.indexOf(best)];
+        const top = candidates[counts.indexOf(best)];
+        // Votes never file a line as urine over a test of another kind: a
+        // serum line whose unit was lost must not become a urine result just
+        // because the report has a urinalysis page; the review asks instead.
+        // (Candidates of one category always tie, so another category is there.)
+        if (top.category !== _urine) chosen = top;
       } else if (best === 0 && votes.size > 0 && !votes.has(_urine)) {
         // A report with votes but none for urinalysis is no urine report.
         const others = candidates.filter((c) => c.category !== _urine);

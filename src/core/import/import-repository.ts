@@ -7,9 +7,8 @@ import {
   type AppDatabase, type Batch, type DatabaseScope, type PendingImport, type Report, type ReportSource, type ResultItem,
 } from '../db';
 import { IndicatorMatcher, parseNumeric, type Dictionary } from '../dictionary';
-import { contentHash, type EncryptedFiles } from '../files';
+import { contentHash, type EncryptedFiles, type ImportSource } from '../files';
 import { followUpDue } from '../reminders';
-import type { ImportSource } from './import-source';
 
 /** What saving reads of one line of a review draft. */
 export interface SavableItem {

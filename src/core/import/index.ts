@@ -1,7 +1,7 @@
 // Report import and recognition: sources, their preparation and upload, the
 // pending-import queue with its poller, starting an import, saving a
 // reviewed report, and the feedback on unmatched names.
-export { PdfSource, PhotoSource, type ImportSource } from './import-source';
+export { PdfSource, PhotoSource, type ImportSource } from '../files';
 export { IncomingFiles, type IncomingEvents, type IncomingTake } from './incoming-files';
 export { cleanPageTexts, hasUsableText, layoutText, NoLabPagesException, reportMeta, selectLabPages, type TextChar } from './pdf-text';
 export { prepareUpload, type PreparedUpload, type PrepareOptions } from './prepare-upload';

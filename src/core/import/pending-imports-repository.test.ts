@@ -4,7 +4,7 @@ import { openTestDatabase } from '../db/testing/test-database';
 import { EncryptedFiles } from '../files';
 import { MemoryFileSystem } from '../../platform/memory/memory-file-system';
 import { MemorySecureStorage } from '../../platform/memory/memory-secure-storage';
-import { PdfSource, PhotoSource } from './import-source';
+import { PdfSource, PhotoSource } from '../files/import-source';
 import { PendingImportsRepository } from './pending-imports-repository';
 import type { PreparedUpload } from './prepare-upload';
 

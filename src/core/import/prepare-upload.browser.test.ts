@@ -6,7 +6,7 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PdfSource } from './import-source';
+import { PdfSource } from '../files/import-source';
 import { sharedNodePdfEngine } from '../../platform/node';
 import { prepareUpload } from './prepare-upload';
 
@@ -63,7 +63,7 @@ interface BrowserPrepared {
 function prepareInPage(name: string): Promise<BrowserPrepared> {
   return page.evaluate(`(async () => {
     const { prepareUpload } = await import('/src/core/import/prepare-upload.ts');
-    const { PdfSource } = await import('/src/core/import/import-source.ts');
+    const { PdfSource } = await import('/src/core/files/import-source.ts');
     const { sharedWebPdfEngine } = await import('/src/platform/web/web-pdf-engine.ts');
     const bytes = new Uint8Array(await (await fetch('/fixtures/pdf/${name}')).arrayBuffer());
     const p = await prepareUpload(new PdfSource(bytes), { pdfEngine: sharedWebPdfEngine });
@@ -96,7 +96,7 @@ describe.skipIf(executablePath === null)('prepareUpload in Chromium', () => {
   it('passes the engine\'s error from the worker and leaves nothing open', async () => {
     const outcome = await page.evaluate(`(async () => {
       const { prepareUpload } = await import('/src/core/import/prepare-upload.ts');
-      const { PdfSource } = await import('/src/core/import/import-source.ts');
+      const { PdfSource } = await import('/src/core/files/import-source.ts');
       const { sharedWebPdfEngine } = await import('/src/platform/web/web-pdf-engine.ts');
       const kinds = [];
       for (const name of ['damaged.pdf', 'password.pdf']) {

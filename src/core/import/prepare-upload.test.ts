@@ -5,7 +5,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BgraBitmap, JpegEncoder } from '../../platform/jpeg-encoder';
 import { nodePdfEngine, sharedNodePdfEngine } from '../../platform/node/node-pdf-engine';
 import { PdfEngineError, type PdfEngine } from '../../platform/pdf-engine';
-import { PdfSource, PhotoSource } from './import-source';
+import { PdfSource, PhotoSource } from '../files/import-source';
 import { NoLabPagesException } from './pdf-text';
 import { prepareUpload } from './prepare-upload';
 
@@ -102,7 +102,7 @@ describe('prepareUpload of text PDFs', () => {
     expect(blood).toMatch(/^ *WBC +6\.1 +10\^9\/L +3\.5-9\.5$/m);
     for (const text of [chemistry, blood]) {
       expect(text).not.toContain('Riverside Clinical Laboratory');
-      expect(text).toMatch(/Page \d of 3|Page\d+of3/);
+      expect(text).toMatch(/^ *Results relate only to the sample tested\. Page \d of 3$/m);
     }
   });
 

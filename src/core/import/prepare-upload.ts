@@ -3,7 +3,7 @@
 // PDF as JPEG renderings of its first pages.
 import type { UploadPage } from '../api';
 import type { PdfDocumentInfo, PdfEngine, PdfEngineLoader } from '../../platform';
-import type { ImportSource } from './import-source';
+import type { ImportSource } from '../files';
 import {
   cleanPageTexts,
   hasUsableText,

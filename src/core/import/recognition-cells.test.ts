@@ -8,7 +8,7 @@ import type { Region } from '../settings/region';
 import { memoryPlatform, MemoryPreferences, type MemoryLifecycle, type MemoryPlatform } from '../../platform/memory';
 import { ImportRepository } from './import-repository';
 import { PendingImportsCompanion, Value } from '../db';
-import { PhotoSource } from './import-source';
+import { PhotoSource } from '../files/import-source';
 import { importRepositoryProvider } from './import-cells';
 import * as cells from './recognition-cells';
 import { addMember, openStores, startService, type ServiceKit, type StoreKit } from './testing/recognition-test-kit';

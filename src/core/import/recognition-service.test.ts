@@ -6,7 +6,7 @@ import { Dictionary } from '../dictionary/dictionary';
 import { AppSettings } from '../settings/app-settings';
 import { MemoryPreferences } from '../../platform/memory';
 import { sharedNodePdfEngine } from '../../platform/node';
-import { PdfSource, PhotoSource, type ImportSource } from './import-source';
+import { PdfSource, PhotoSource, type ImportSource } from '../files/import-source';
 import { ImportRepository, sourceHash } from './import-repository';
 import { PendingImportsRepository } from './pending-imports-repository';
 import { NoLabPagesException } from './pdf-text';

@@ -8,7 +8,7 @@ import type { Dictionary } from '../dictionary';
 import { buildDraft, compareWithSaved } from '../review';
 import type { AppSettings } from '../settings';
 import type { ImportRepository } from './import-repository';
-import type { ImportSource } from './import-source';
+import type { ImportSource } from '../files';
 import type { PendingImportsRepository } from './pending-imports-repository';
 import { NoLabPagesException } from './pdf-text';
 import { prepareUpload, type PreparedUpload } from './prepare-upload';

@@ -2,7 +2,7 @@
 // with what saving it needs.
 import type { ReportSource } from '../db';
 import type { ReviewDraft } from '../review';
-import type { ImportSource } from './import-source';
+import type { ImportSource } from '../files';
 
 /** What the review page is opened with. */
 export class ReviewArgs {

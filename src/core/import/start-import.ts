@@ -8,7 +8,7 @@ import { apiClientProvider, platformProvider } from '../infra';
 import { PdfEngineError } from '../../platform';
 import { importRepositoryProvider } from './import-cells';
 import { sourceHash } from './import-repository';
-import type { ImportSource } from './import-source';
+import type { ImportSource } from '../files';
 import { pendingImportsProvider, recognitionPollerProvider, recognitionServiceProvider } from './recognition-cells';
 
 /** A source with its content hash. */

@@ -1,3 +1,3 @@
 // Family members and the rules of the self member.
-export { MembersRepository } from './members-repository';
+export { ageOn, MembersRepository, type NewMember, type NotificationResync } from './members-repository';
 export { currentMemberProvider, membersProvider, membersRepositoryProvider } from './members-cells';

@@ -101,10 +101,11 @@ describe('buildDraft: reading the result', () => {
   it.each<[string, Date | null]>([
     ['2024-03-01', new Date(2024, 2, 1)],
     [' 2024-03-01 ', new Date(2024, 2, 1)],
-    ['2024-03-01T08:30', new Date(2024, 2, 1, 8, 30)],
-    ['2024-03-01 08:30:15.250', new Date(2024, 2, 1, 8, 30, 15, 250)],
-    ['2024-03-01T08:30:00+08:00', new Date(Date.UTC(2024, 2, 1, 0, 30))],
-    ['2024-03-01T08:30:00Z', new Date(Date.UTC(2024, 2, 1, 8, 30))],
+    // A report date is a day: its time and zone are dropped, whatever the phone's zone.
+    ['2024-03-01T08:30', new Date(2024, 2, 1)],
+    ['2024-03-01 08:30:15.250', new Date(2024, 2, 1)],
+    ['2024-03-01T00:30:00+13:00', new Date(2024, 2, 1)],
+    ['2024-03-01T23:30:00-10:00', new Date(2024, 2, 1)],
     ['2024-02-29', new Date(2024, 1, 29)],
     ['2023-02-29', null],
     ['2024-13-01', null],

@@ -2,7 +2,7 @@
 // matched against the dictionary and the user's name mappings, and marked with
 // the reasons it needs the user's confirmation. Built in memory each time the
 // review opens; never stored.
-import type { ResultItem } from '../db';
+import { localDay, parseIsoDateTime, type ResultItem } from '../db';
 import {
   IndicatorMatcher, normalizeName, parseNumeric, type Dictionary, type Indicator, type RawItem,
 } from '../dictionary';
@@ -163,34 +163,14 @@ function _sourcePage(v: unknown, sourcePages: readonly (number | null)[]): numbe
   return sourcePages[v] ?? null;
 }
 
-const _isoDate =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
-
-/** An ISO 8601 calendar date or date-time; local time unless a zone is given. Anything else: null. */
+/**
+ * The day an ISO 8601 calendar date or date-time names, as local midnight:
+ * a report date is a calendar day, so the time of day and the zone are
+ * dropped. Anything else: null.
+ */
 function _parseDate(text: string): Date | null {
-  const m = _isoDate.exec(_trim(text));
-  if (m === null) return null;
-  const [y, mo, d, h, mi, s] = [1, 2, 3, 4, 5, 6].map((i) => Number(m[i] ?? 0));
-  const ms = m[7] === undefined ? 0 : Math.floor(Number(`0.${m[7]}`) * 1000);
-  const daysInMonth = new Date(Date.UTC(y, mo, 0)).getUTCDate();
-  if (mo < 1 || mo > 12 || d < 1 || d > daysInMonth || h > 23 || mi > 59 || s > 59) return null;
-  const zone = m[8];
-  if (zone === undefined) {
-    const local = new Date(y, mo - 1, d, h, mi, s, ms);
-    local.setFullYear(y);
-    return local;
-  }
-  let offset = 0;
-  if (zone.toUpperCase() !== 'Z') {
-    const digits = zone.slice(1).replace(':', '');
-    const oh = Number(digits.slice(0, 2));
-    const om = Number(digits.slice(2) || '0');
-    if (oh > 23 || om > 59) return null;
-    offset = (zone[0] === '-' ? -1 : 1) * (oh * 60 + om);
-  }
-  const utc = new Date(Date.UTC(y, mo - 1, d, h, mi, s, ms));
-  utc.setUTCFullYear(y);
-  return new Date(utc.getTime() - offset * 60_000);
+  const parsed = parseIsoDateTime(_trim(text));
+  return parsed === null ? null : localDay(parsed.year, parsed.month, parsed.day);
 }
 
 // Unicode white space as trimming has it (the ECMAScript class plus U+0085).

@@ -47,7 +47,7 @@ class ManualSync extends SyncController {
 interface AppOptions {
   /** The account's e-mail; null when signed out. */
   email?: string | null;
-  /** What the service's sign-out does; the stand-in's answer (no such endpoint) unless given. */
+  /** What the service's sign-out does; the stand-in's answer unless given. */
   logout?: () => Promise<JsonObject>;
   region?: Region;
 }
@@ -253,6 +253,7 @@ describe('wipeAllData', () => {
     const a = await app({ email: 'ann@example.org' });
     await fill(a);
     await vi.waitFor(() => expect(a.scope.read(a.accountProvider).value?.email).toBe('ann@example.org'));
+    service.running.standIn.refuseNext('POST', '/v1/auth/logout', 'internal', 500);
 
     await a.wipe();
 

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../../cells';
 import { ApiErrorKind, ApiException } from '../../core/api';
 import type { PendingImport } from '../../core/db';
-import { PhotoSource } from '../../core/import/import-source';
+import { PhotoSource } from '../../core/files/import-source';
 import { NoLabPagesException } from '../../core/import/pdf-text';
 import type { RecognitionService } from '../../core/import/recognition-service';
 import { pendingImportsProvider, recognitionServiceProvider } from '../../core/import';

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { PdfSource, PhotoSource } from '../../core/import/import-source';
+import { PdfSource, PhotoSource } from '../../core/files/import-source';
 import { settingsProvider } from '../../core/infra';
 import type { PageEntry } from '../../router';
 import { showAddReportSheet } from './add-report-sheet';

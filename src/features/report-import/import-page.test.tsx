@@ -8,7 +8,7 @@ import { ValueNotifier } from '../../cells';
 import { ApiClient, ApiErrorKind, ApiException } from '../../core/api';
 import type { PendingImport, Report } from '../../core/db';
 import type { ImportRepository } from '../../core/import/import-repository';
-import { PdfSource, PhotoSource, type ImportSource } from '../../core/import/import-source';
+import { PdfSource, PhotoSource, type ImportSource } from '../../core/files/import-source';
 import { NoLabPagesException } from '../../core/import/pdf-text';
 import type { RecognitionService, SubmitArgs } from '../../core/import/recognition-service';
 import { PdfEngineError } from '../../platform';

@@ -1,6 +1,6 @@
 // In-memory adapters of every platform port, for tests.
 export { MemoryAppExit } from './memory-app-exit';
-export { MemoryFileSystem } from './memory-file-system';
+export { MemoryFileSystem, memoryFile } from './memory-file-system';
 export { offlineHttpClient } from './memory-http';
 export { MemoryIncomingChannel, type SharedFile } from './memory-incoming-files';
 export { MemoryLifecycle } from './memory-lifecycle';
@@ -9,6 +9,7 @@ export { MemoryNotifications, type MemoryNotificationsOptions } from './memory-n
 export { MemoryDocumentPicker, MemoryPhotoPicker } from './memory-pickers';
 export { MemoryPreferences } from './memory-preferences';
 export { MemorySecureStorage } from './memory-secure-storage';
+export { MemoryShareSheet, type SharedRecord } from './memory-share-sheet';
 export { MemoryTimeZone } from './memory-time-zone';
 export { MemoryUrlOpener } from './memory-url-opener';
 export { memoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from './memory-platform';

@@ -1,4 +1,4 @@
-import { FileNotFoundError, pathSegments, type FileSystem } from '../files';
+import { FileNotFoundError, pathSegments, type FileSink, type FileSystem, type OpenableFile, type RandomAccessFile } from '../files';
 
 type _Entry = { kind: 'file'; data: Uint8Array } | { kind: 'dir' };
 
@@ -96,6 +96,41 @@ export class MemoryFileSystem implements FileSystem {
     return this.#file(path).data.length;
   }
 
+  async openRead(path: string): Promise<RandomAccessFile> {
+    // A snapshot: later writes to the path do not change what an open file reads.
+    return _bytesReader(path, this.#file(path).data);
+  }
+
+  async openWrite(path: string): Promise<FileSink> {
+    await this.writeFile(path, new Uint8Array());
+    const key = this.#key(path);
+    const chunks: Uint8Array[] = [];
+    let open = true;
+    const live = () => {
+      if (!open) throw new Error(`File closed: ${path}`);
+    };
+    return {
+      write: async (bytes) => {
+        live();
+        chunks.push(bytes.slice());
+      },
+      close: async () => {
+        live();
+        open = false;
+        const data = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+        let at = 0;
+        for (const c of chunks) {
+          data.set(c, at);
+          at += c.length;
+        }
+        this.#entries.set(key, { kind: 'file', data });
+      },
+      abort: async () => {
+        open = false;
+      },
+    };
+  }
+
   #file(path: string): { kind: 'file'; data: Uint8Array } {
     const entry = this.#entries.get(this.#key(path));
     if (!entry) throw new FileNotFoundError(path);
@@ -125,4 +160,30 @@ export class MemoryFileSystem implements FileSystem {
 
 function _parent(key: string): string {
   return key.slice(0, key.lastIndexOf('/')) || '/';
+}
+
+function _bytesReader(name: string, bytes: Uint8Array): RandomAccessFile {
+  let open = true;
+  const live = () => {
+    if (!open) throw new Error(`File closed: ${name}`);
+  };
+  return {
+    async size() {
+      live();
+      return bytes.length;
+    },
+    async read(offset, length) {
+      live();
+      return bytes.slice(offset, offset + length);
+    },
+    async close() {
+      open = false;
+    },
+  };
+}
+
+/** A file over bytes in memory, as a picked file that lives outside the app's folders. */
+export function memoryFile(name: string, bytes: Uint8Array): OpenableFile {
+  const copy = bytes.slice();
+  return { name, open: async () => _bytesReader(name, copy) };
 }

@@ -1,3 +1,4 @@
+import type { OpenableFile } from '../files';
 import {
   hasExtension,
   type DocumentPick,
@@ -15,7 +16,10 @@ import {
  */
 export class MemoryDocumentPicker implements DocumentPicker {
   readonly opened: DocumentPickOptions[] = [];
+  /** How many single-file picks were opened. */
+  filePicks = 0;
   private readonly _choices: (readonly PickedDocument[] | Error)[] = [];
+  private readonly _fileChoices: (OpenableFile | null | Error)[] = [];
 
   /** The user will choose these files, in this order, at the next pick. */
   willChoose(...files: PickedDocument[]): void {
@@ -25,6 +29,18 @@ export class MemoryDocumentPicker implements DocumentPicker {
   /** The next pick fails with `error`. */
   willFail(error: Error): void {
     this._choices.push(error);
+  }
+
+  /** The next single-file pick gives `file` (null: the user cancels), or fails with an error. */
+  willPickFile(file: OpenableFile | null | Error): void {
+    this._fileChoices.push(file);
+  }
+
+  async pickFile(): Promise<OpenableFile | null> {
+    this.filePicks++;
+    const choice = this._fileChoices.shift() ?? null;
+    if (choice instanceof Error) throw choice;
+    return choice;
   }
 
   async pickDocuments(options: DocumentPickOptions): Promise<DocumentPick> {

@@ -15,6 +15,7 @@ import { MemoryNotifications, type MemoryNotificationsOptions } from './memory-n
 import { MemoryDocumentPicker, MemoryPhotoPicker } from './memory-pickers';
 import { MemoryPreferences } from './memory-preferences';
 import { MemorySecureStorage } from './memory-secure-storage';
+import { MemoryShareSheet } from './memory-share-sheet';
 import { MemoryTimeZone } from './memory-time-zone';
 import { MemoryUrlOpener } from './memory-url-opener';
 
@@ -51,6 +52,7 @@ export interface MemoryPlatform extends Platform {
   incomingChannel: MemoryIncomingChannel;
   documentPicker: MemoryDocumentPicker;
   photoPicker: MemoryPhotoPicker;
+  shareSheet: MemoryShareSheet;
 }
 
 export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -79,6 +81,7 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
     incomingChannel: new MemoryIncomingChannel(files),
     documentPicker: new MemoryDocumentPicker(),
     photoPicker: new MemoryPhotoPicker(),
+    shareSheet: new MemoryShareSheet(files),
     // The engines are the real ones, run in this process.
     pdfEngine: sharedNodePdfEngine,
     imageCodec: nodeImageCodec(),

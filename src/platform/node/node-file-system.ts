@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import nodePath from 'node:path';
-import { FileNotFoundError, pathSegments, type FileSystem } from '../files';
+import { FileNotFoundError, pathSegments, type FileSink, type FileSystem, type RandomAccessFile } from '../files';
 
 /**
  * The files port over the real file system: the app's path "/support/a"
@@ -105,6 +105,59 @@ export function nodeFileSystem(root: string, supportRoot = '/support', tempRoot 
         throw _code(e) === 'ENOENT' ? new FileNotFoundError(path) : e;
       }
     },
+    async openRead(path) {
+      let handle: fs.FileHandle;
+      try {
+        handle = await fs.open(real(path), 'r');
+      } catch (e) {
+        throw _code(e) === 'ENOENT' ? new FileNotFoundError(path) : e;
+      }
+      return _reader(handle);
+    },
+    async openWrite(path) {
+      const p = real(path);
+      await fs.mkdir(nodePath.dirname(p), { recursive: true });
+      return _sink(await fs.open(p, 'w'));
+    },
+  };
+}
+
+function _reader(handle: fs.FileHandle): RandomAccessFile {
+  return {
+    async size() {
+      return (await handle.stat()).size;
+    },
+    async read(offset, length) {
+      const out = new Uint8Array(length);
+      let got = 0;
+      while (got < length) {
+        const { bytesRead } = await handle.read(out, got, length - got, offset + got);
+        if (bytesRead === 0) break;
+        got += bytesRead;
+      }
+      return got === length ? out : out.slice(0, got);
+    },
+    close: () => handle.close(),
+  };
+}
+
+function _sink(handle: fs.FileHandle): FileSink {
+  return {
+    async write(bytes) {
+      let done = 0;
+      while (done < bytes.length) {
+        const { bytesWritten } = await handle.write(bytes, done, bytes.length - done);
+        done += bytesWritten;
+      }
+    },
+    async close() {
+      try {
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+    },
+    abort: () => handle.close(),
   };
 }
 

@@ -1,5 +1,6 @@
 // Browser adapters of the platform ports.
-export { opfsFileSystem } from './opfs-file-system';
+export { blobReader } from './blob-reader';
+export { opfsFileSystem, type OpfsFileSystem } from './opfs-file-system';
 export { webAppExit } from './web-app-exit';
 export { webHttpClient } from './web-http';
 export { webImageCodec } from './web-image-codec';
@@ -14,6 +15,7 @@ export { webDocumentPicker, webPhotoPicker } from './web-pickers';
 export { webPlatform } from './web-platform';
 export { loadWebPreferences } from './web-preferences';
 export { webSecureStorage } from './web-secure-storage';
+export { webShareSheet } from './web-share-sheet';
 export { WebTimeZone } from './web-time-zone';
 export { webUrlOpener } from './web-url-opener';
 export { WorkerDbEngine } from './worker-db-engine';

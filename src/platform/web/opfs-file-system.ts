@@ -1,10 +1,16 @@
-import { FileNotFoundError, pathSegments, type FileSystem } from '../files';
+import { FileNotFoundError, pathSegments, type FileSink, type FileSystem } from '../files';
+import { blobReader } from './blob-reader';
 
 type _Dir = FileSystemDirectoryHandle;
 type _Handle = FileSystemFileHandle | FileSystemDirectoryHandle;
 // `move` is not in every engine (nor in the DOM typings yet).
 type _Movable = { move?: (parent: _Dir, name: string) => Promise<void> };
 type _Listable = { keys(): AsyncIterable<string> };
+
+/** The files port of the browser, which also hands out a stored file as a `File` (disk-backed, not read into memory). */
+export interface OpfsFileSystem extends FileSystem {
+  file(path: string): Promise<File>;
+}
 
 /**
  * The files port on the origin private file system: "/support/a" is the
@@ -15,7 +21,7 @@ export function opfsFileSystem(
   supportRoot = '/support',
   tempRoot = '/tmp',
   getRoot: () => Promise<_Dir> = () => navigator.storage.getDirectory(),
-): FileSystem {
+): OpfsFileSystem {
   const roots = [supportRoot, tempRoot].map((r) => pathSegments(r).join('/'));
 
   function segs(path: string): string[] {
@@ -161,6 +167,30 @@ export function opfsFileSystem(
     },
     async size(path) {
       return (await file(path)).size;
+    },
+    async openRead(path) {
+      return blobReader(await file(path));
+    },
+    async openWrite(path) {
+      const s = segs(path);
+      const parent = (await dir(s.slice(0, -1), true))!;
+      const fh = await parent.getFileHandle(s[s.length - 1], { create: true });
+      if (typeof fh.createWritable !== 'function') throw new Error('This browser cannot write files in its private storage.');
+      return _streamSink(await fh.createWritable());
+    },
+    file,
+  };
+}
+
+// The stream writes to a swap file; close() puts it in place of the file in one step.
+function _streamSink(w: FileSystemWritableFileStream): FileSink {
+  return {
+    async write(bytes) {
+      await w.write(bytes as Uint8Array<ArrayBuffer>);
+    },
+    close: () => w.close(),
+    async abort() {
+      await w.abort().catch(() => undefined);
     },
   };
 }

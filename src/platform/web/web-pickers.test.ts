@@ -59,6 +59,26 @@ describe('document picker', () => {
   });
 });
 
+describe('single-file pick', () => {
+  it('opens a chooser for one file of any type and reads the chosen file by slices; a cancel gives null', async () => {
+    const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {});
+    const pick = webDocumentPicker().pickFile();
+    const input = openedInput(click);
+    expect([input.accept, input.multiple]).toEqual(['', false]);
+    choose(input, [file('Halvora-backup-20240506-0905.hlbak', [1, 2, 3, 4, 5])]);
+    const picked = (await pick)!;
+    expect(picked.name).toBe('Halvora-backup-20240506-0905.hlbak');
+    const opened = await picked.open();
+    expect([await opened.size(), [...await opened.read(1, 3)], [...await opened.read(4, 9)]]).toEqual([5, [2, 3, 4], [5]]);
+    await opened.close();
+
+    click.mockClear();
+    const cancelled = webDocumentPicker().pickFile();
+    openedInput(click).dispatchEvent(new Event('cancel'));
+    expect(await cancelled).toBeNull();
+  });
+});
+
 describe('photo picker', () => {
   it('encodes every picked image in order with the asked bounds and quality, counting the unreadable ones', async () => {
     const seen: unknown[] = [];

@@ -10,6 +10,8 @@ import {
   type PhotoPickOptions,
   type PhotoPicker,
 } from '../pickers';
+import type { OpenableFile } from '../files';
+import { blobReader } from './blob-reader';
 import { webImageCodec } from './web-image-codec';
 
 /** Opens a file chooser at once; resolves with the chosen files, none when it was cancelled. */
@@ -51,6 +53,11 @@ export function webDocumentPicker(): DocumentPicker {
         picked.push({ name: file.name, bytes: await _bytes(file) });
       }
       return { files: picked, rejected };
+    },
+    async pickFile(): Promise<OpenableFile | null> {
+      const [file] = await _chooseFiles('', false);
+      if (!file) return null;
+      return { name: file.name, open: async () => blobReader(file) };
     },
   };
 }

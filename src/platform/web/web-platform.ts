@@ -12,18 +12,20 @@ import { sharedWebPdfEngine } from './web-pdf-engine';
 import { webDocumentPicker, webPhotoPicker } from './web-pickers';
 import { loadWebPreferences } from './web-preferences';
 import { webSecureStorage } from './web-secure-storage';
+import { webShareSheet } from './web-share-sheet';
 import { WebTimeZone } from './web-time-zone';
 import { webUrlOpener } from './web-url-opener';
 import { WorkerDbEngine } from './worker-db-engine';
 
 /** The platform of the browser (or a phone's web view). Create it once at start. */
 export function webPlatform(): Platform {
+  const files = opfsFileSystem();
   const imageCodec = webImageCodec();
   return {
     loadPreferences: () => loadWebPreferences(),
     packageInfo: webPackageInfo,
     secureStorage: webSecureStorage(),
-    files: opfsFileSystem(),
+    files,
     locales: webLocales(),
     lifecycle: webLifecycle(),
     urlOpener: webUrlOpener(),
@@ -37,5 +39,6 @@ export function webPlatform(): Platform {
     pdfEngine: sharedWebPdfEngine,
     imageCodec,
     dbEngine: new WorkerDbEngine(),
+    shareSheet: webShareSheet((path) => files.file(path)),
   };
 }

@@ -1,6 +1,7 @@
 // Column definitions: the one description of a column from which the schema
 // SQL, the row and companion types, validation, mapping and row JSON follow.
 import type { SqlValue } from '../../../platform';
+import { startOfDay } from '../date-values';
 
 export type { SqlValue };
 
@@ -22,6 +23,8 @@ export interface Column<T = unknown, N extends boolean = boolean, D extends bool
   check?(value: T): string | null;
   readonly enumName?: string;
   readonly enumValues?: readonly string[];
+  /** A date-time column that holds a calendar day (see `date-values`). */
+  readonly dateOnly?: boolean;
   /** Phantom: the field type. */
   readonly _type?: T;
 }
@@ -79,6 +82,10 @@ export function realColumn<const S extends string, const O extends ColumnOptions
 export function dateTimeColumn<const S extends string, const O extends ColumnOptions<Date>>(sqlName: S, opts?: O) {
   return _make<Date, O, S>('dateTime', sqlName, opts);
 }
+/** A calendar day: written as the local midnight of its day, read back as the day it names in any zone. */
+export function dateColumn<const S extends string, const O extends ColumnOptions<Date>>(sqlName: S, opts?: O) {
+  return _make<Date, O, S>('dateTime', sqlName, opts, { dateOnly: true });
+}
 export function booleanColumn<const S extends string, const O extends ColumnOptions<boolean>>(sqlName: S, opts?: O) {
   return _make<boolean, O, S>('boolean', sqlName, opts);
 }
@@ -108,7 +115,7 @@ export function toSql(c: Column, v: unknown): SqlValue {
   if (v === null || v === undefined) return null;
   switch (c.kind) {
     case 'dateTime':
-      return Math.trunc((v as Date).getTime() / 1000);
+      return Math.trunc((c.dateOnly ? startOfDay(v as Date) : (v as Date)).getTime() / 1000);
     case 'boolean':
       return v ? 1 : 0;
     default:

@@ -98,10 +98,12 @@ describe('row classes', () => {
 
   it('writes row JSON with every key in column order', () => {
     const json = Report.toJson(
-      Report.create({ id: 'r', memberId: 'm', reportDate: new Date(1_700_000_000_000), source: ReportSource.pdf, createdAt: new Date(5000) }),
+      Report.create({ id: 'r', memberId: 'm', reportDate: new Date(2024, 2, 1), source: ReportSource.pdf, createdAt: new Date(5000) }),
     );
     expect(Object.keys(json)).toEqual(['id', 'memberId', 'reportDate', 'institution', 'source', 'fileHash', 'createdAt']);
-    expect(json).toEqual({ id: 'r', memberId: 'm', reportDate: 1_700_000_000_000, institution: null, source: 'pdf', fileHash: null, createdAt: 5000 });
+    expect(json).toEqual({
+      id: 'r', memberId: 'm', reportDate: new Date(2024, 2, 1).getTime(), institution: null, source: 'pdf', fileHash: null, createdAt: 5000,
+    });
   });
 
   it('reads back an equal result from its row JSON, with all optional fields null too', () => {

@@ -1,5 +1,6 @@
 // A table definition: the columns of one table and everything derived from
 // them (schema SQL, validation, row mapping, row JSON, text forms, equality).
+import { dayOfStoredInstant, localDay, parseIsoDateTime, startOfDay } from '../date-values';
 import { enumByName } from '../enums';
 import { Value } from '../value';
 import { columnDefinitionSql, toSql, type Column, type SqlValue } from './column';
@@ -286,7 +287,7 @@ export function fromSql(c: Column, v: SqlValue | undefined, where: string): unkn
     case 'real':
       return Number(v);
     case 'dateTime':
-      return new Date(Number(v) * 1000);
+      return c.dateOnly ? dayOfStoredInstant(Number(v) * 1000) : new Date(Number(v) * 1000);
     case 'boolean':
       return Number(v) !== 0;
     case 'enum':
@@ -318,6 +319,7 @@ function _reader(def: TableShape, c: Column): _Reader {
     case 'integer':
       return (v) => (typeof v === 'number' && Number.isInteger(v) ? v : slow(v));
     case 'dateTime':
+      if (c.dateOnly) return (v) => (typeof v === 'number' ? dayOfStoredInstant(v * 1000) : slow(v));
       return (v) => (typeof v === 'number' ? new Date(v * 1000) : slow(v));
     default:
       return slow;
@@ -352,7 +354,7 @@ export function rowToJson(def: TableShape, row: object): JsonObject {
   for (const e of def.entries) {
     const v = r[e.field];
     if (v === null || v === undefined) out[e.field] = null;
-    else if (e.column.kind === 'dateTime') out[e.field] = (v as Date).getTime();
+    else if (e.column.kind === 'dateTime') out[e.field] = (e.column.dateOnly ? startOfDay(v as Date) : (v as Date)).getTime();
     else out[e.field] = v as JsonValue;
   }
   return out;
@@ -379,13 +381,27 @@ function _jsonField(c: Column, field: string, v: unknown): unknown {
       return v;
     case 'enum':
       return enumByName(c.enumValues!, v);
-    case 'dateTime': {
-      if (typeof v === 'number' && Number.isInteger(v)) return new Date(v);
-      const d = new Date(String(v));
-      if (Number.isNaN(d.getTime())) throw new TypeError(`Invalid date-time for the field "${field}"`);
-      return d;
-    }
+    case 'dateTime':
+      return _jsonDate(c, field, v);
   }
+}
+
+/**
+ * A date-time of row JSON: an integer is milliseconds since the epoch, a text
+ * only ISO-8601 (a day alone is its local midnight); nothing else. A day
+ * column takes the day an integer's instant names (as stored days are read)
+ * or the day an ISO text writes, its time of day dropped.
+ */
+function _jsonDate(c: Column, field: string, v: unknown): Date {
+  let d: Date | null = null;
+  if (typeof v === 'number') {
+    if (Number.isInteger(v)) d = c.dateOnly ? dayOfStoredInstant(v) : new Date(v);
+  } else if (typeof v === 'string') {
+    const parsed = parseIsoDateTime(v);
+    if (parsed !== null) d = c.dateOnly ? localDay(parsed.year, parsed.month, parsed.day) : parsed.instant;
+  }
+  if (d === null || Number.isNaN(d.getTime())) throw new TypeError(`Invalid date-time for the field "${field}"`);
+  return d;
 }
 
 export function rowFromJson<C extends Columns>(def: TableDef<C>, json: unknown): RowOf<C> {

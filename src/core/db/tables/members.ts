@@ -1,4 +1,4 @@
-import { dateTimeColumn, enumColumn, integerColumn, textColumn } from '../schema/column';
+import { dateColumn, dateTimeColumn, enumColumn, integerColumn, textColumn } from '../schema/column';
 import { companionHelpers, defineTable, lengthCheck, rowHelpersWithJson, type CompanionOf, type RowOf } from '../schema/table-def';
 import { relationValues, sexValues } from '../enums';
 import { newId } from '../new-id';
@@ -12,7 +12,7 @@ export const membersDef = defineTable({
     name: textColumn('name', { check: lengthCheck(1, 40) }),
     relation: enumColumn('relation', 'Relation', relationValues),
     sex: enumColumn('sex', 'Sex', sexValues, { sqlDefault: 'unspecified' }),
-    birthDate: dateTimeColumn('birth_date', { nullable: true }),
+    birthDate: dateColumn('birth_date', { nullable: true }),
     sortOrder: integerColumn('sort_order', { sqlDefault: 0 }),
     createdAt: dateTimeColumn('created_at', { clientDefault: () => new Date() }),
   },

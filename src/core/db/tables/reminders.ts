@@ -1,4 +1,4 @@
-import { dateTimeColumn, enumColumn, textColumn } from '../schema/column';
+import { dateColumn, dateTimeColumn, enumColumn, textColumn } from '../schema/column';
 import { companionHelpers, defineTable, rowHelpersWithJson, type CompanionOf, type RowOf } from '../schema/table-def';
 import { reminderStatusValues } from '../enums';
 import { newId } from '../new-id';
@@ -11,7 +11,7 @@ export const remindersDef = defineTable({
     id: textColumn('id', { clientDefault: newId }),
     memberId: textColumn('member_id', { constraint: 'REFERENCES members (id) ON DELETE CASCADE' }),
     title: textColumn('title'),
-    dueDate: dateTimeColumn('due_date', { nullable: true }),
+    dueDate: dateColumn('due_date', { nullable: true }),
     indicatorCode: textColumn('indicator_code', { nullable: true }),
     sourceReportId: textColumn('source_report_id', { nullable: true, constraint: 'REFERENCES reports (id) ON DELETE SET NULL' }),
     sourceText: textColumn('source_text', { nullable: true }),

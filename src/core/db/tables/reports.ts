@@ -1,4 +1,4 @@
-import { dateTimeColumn, enumColumn, textColumn } from '../schema/column';
+import { dateColumn, dateTimeColumn, enumColumn, textColumn } from '../schema/column';
 import { companionHelpers, defineTable, rowHelpersWithJson, type CompanionOf, type RowOf } from '../schema/table-def';
 import { reportSourceValues } from '../enums';
 import { newId } from '../new-id';
@@ -10,7 +10,7 @@ export const reportsDef = defineTable({
   columns: {
     id: textColumn('id', { clientDefault: newId }),
     memberId: textColumn('member_id', { constraint: 'REFERENCES members (id) ON DELETE CASCADE' }),
-    reportDate: dateTimeColumn('report_date'),
+    reportDate: dateColumn('report_date'),
     institution: textColumn('institution', { nullable: true }),
     source: enumColumn('source', 'ReportSource', reportSourceValues),
     fileHash: textColumn('file_hash', { nullable: true }),

@@ -24,3 +24,29 @@ export function openTestDatabase(
   const make = () => openAppDatabase({ secureStorage: storage, files, engine, now: options.now });
   return { db: make(), engine, storage, files, reopen: make };
 }
+
+/**
+ * Sets the process's time zone (Node reads `TZ` again at each change) and
+ * returns the function that puts the earlier one back.
+ */
+export function setTimeZone(zone: string): () => void {
+  const before = process.env.TZ;
+  process.env.TZ = zone;
+  return () => {
+    if (before === undefined) delete process.env.TZ;
+    else process.env.TZ = before;
+  };
+}
+
+/** Runs `fn` with the time zone set to `zone`, then puts the earlier zone back (also after a failure). */
+export async function inTimeZone<T>(zone: string, fn: () => T | Promise<T>): Promise<T> {
+  const restore = setTimeZone(zone);
+  try {
+    return await fn();
+  } finally {
+    restore();
+  }
+}
+
+/** The zones date tests run under: one with daylight saving, one far east without. */
+export const testTimeZones = ['Europe/London', 'Asia/Shanghai'] as const;

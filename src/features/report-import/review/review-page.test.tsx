@@ -7,7 +7,7 @@ import { CellScopeProvider } from '../../../cells';
 import { AppTheme, ToolkitLocalizations } from '../../../ui';
 import { ReportsCompanion, Value, type ReportSource } from '../../../core/db';
 import { fixtureDictionary } from '../../../core/dictionary/testing/test-fixture';
-import { PhotoSource, type ImportSource } from '../../../core/import/import-source';
+import { PhotoSource, type ImportSource } from '../../../core/files/import-source';
 import { PendingImportsRepository } from '../../../core/import/pending-imports-repository';
 import { ReviewArgs, importRepositoryProvider, pendingImportsProvider } from '../../../core/import';
 import { buildDraft, ReviewReason } from '../../../core/review';

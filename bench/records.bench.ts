@@ -1,0 +1,91 @@
+// A member's records: the watched query of 200 reports of 50 results (10,000
+// records) and of 2,000 reports (100,000), then the latest result of each
+// test and the attention list over them. Aims: the whole grows about
+// linearly (at most 12 times from 10,000 to 100,000 records), and the model
+// functions take under a tenth of the query's time. Another member's reports
+// lie in the same tables.
+import fs from 'node:fs';
+import { afterAll, beforeAll, bench, describe } from 'vitest';
+import { MembersCompanion, Relation, ReportsCompanion, ResultsCompanion, Value, type AppDatabase } from '../src/core/db';
+import { openTestDatabase } from '../src/core/db/testing/test-database';
+import { Dictionary } from '../src/core/dictionary';
+import { EncryptedFiles } from '../src/core/files';
+import { attentionOf, latestByKey, type Record } from '../src/core/records/records-model';
+import { RecordsRepository } from '../src/core/records/records-repository';
+
+const dictionary = Dictionary.fromJson(JSON.parse(fs.readFileSync(new URL('../assets/dictionary/indicators.json', import.meta.url), 'utf8')));
+// 80 tests, of which every tenth is unclassified; each report has 50 of them.
+const codes = dictionary.indicators.filter((i) => i.kind === 'numeric').slice(0, 80).map((i) => i.code);
+
+async function seed(db: AppDatabase, member: string, reports: number): Promise<void> {
+  await db.members.insert(MembersCompanion.insert({ id: Value.of(member), name: member, relation: member === 'me' ? Relation.self : Relation.son }));
+  const rows: ResultsCompanion[] = [];
+  const reportRows: ReportsCompanion[] = [];
+  for (let r = 0; r < reports; r++) {
+    const reportId = `${member}-${r}`;
+    reportRows.push(ReportsCompanion.insert({ id: Value.of(reportId), memberId: member, reportDate: new Date(2000, 0, 1 + r * 3), source: 'pdf' }));
+    for (let k = 0; k < 50; k++) {
+      const t = (r * 7 + k) % codes.length;
+      const v = 3 + ((r * 13 + k * 5) % 40) / 10;
+      rows.push(ResultsCompanion.insert({
+        reportId, rawName: `Test ${t}`, indicatorCode: Value.of(t % 10 === 9 ? null : codes[t]!), valueText: v.toFixed(1), valueNum: Value.of(v),
+        unit: Value.of('mmol/L'), refLow: Value.of(3.5), refHigh: Value.of(6.5), sortOrder: Value.of(k),
+      }));
+    }
+  }
+  await db.reports.insertAll(reportRows);
+  for (let i = 0; i < rows.length; i += 20_000) await db.results.insertAll(rows.slice(i, i + 20_000));
+}
+
+const sizes = [200, 2000] as const;
+const repos = new Map<number, RecordsRepository>();
+const dbs: AppDatabase[] = [];
+const spent: { [what: string]: number[] } = {};
+
+function first<T>(watched: { subscribe(on: (v: T) => void, err: (e: unknown) => void): () => void }): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const stop = watched.subscribe((v) => {
+      queueMicrotask(() => stop());
+      resolve(v);
+    }, reject);
+  });
+}
+
+async function round(reports: number): Promise<void> {
+  const repo = repos.get(reports)!;
+  let t = performance.now();
+  const records: Record[] = await first(repo.watchMember('me'));
+  const query = performance.now() - t;
+  t = performance.now();
+  latestByKey(records);
+  attentionOf(records, dictionary);
+  const model = performance.now() - t;
+  (spent[`query ${reports}`] ??= []).push(query);
+  (spent[`model ${reports}`] ??= []).push(model);
+}
+
+beforeAll(async () => {
+  for (const reports of sizes) {
+    const t = openTestDatabase();
+    await seed(t.db, 'me', reports);
+    await seed(t.db, 'son', 200);
+    dbs.push(t.db);
+    repos.set(reports, new RecordsRepository(t.db, new EncryptedFiles(t.files, '/support/originals', t.storage)));
+  }
+}, 600_000);
+
+afterAll(async () => {
+  const median = (a: number[] = []) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)] ?? 0;
+  const [q1, m1, q2, m2] = [median(spent['query 200']), median(spent['model 200']), median(spent['query 2000']), median(spent['model 2000'])];
+  console.log(
+    `records of 10,000: query ${q1.toFixed(1)} ms, model ${m1.toFixed(1)} ms (${((m1 / q1) * 100).toFixed(1)} % of the query, aim < 10 %); `
+      + `of 100,000: query ${q2.toFixed(1)} ms, model ${m2.toFixed(1)} ms (${((m2 / q2) * 100).toFixed(1)} %); `
+      + `growth ${((q2 + m2) / (q1 + m1)).toFixed(2)} (aim <= 12)`,
+  );
+  for (const db of dbs) await db.close();
+});
+
+describe("a member's records with the latest results and the attention list", () => {
+  bench('10,000 records', () => round(200), { iterations: 10, warmupIterations: 2, time: 0 });
+  bench('100,000 records', () => round(2000), { iterations: 5, warmupIterations: 1, time: 0 });
+});

@@ -1,0 +1,143 @@
+// Reads a backup file by slices: the header checks before any key
+// derivation, then frame 0 (the manifest), then the originals one at a time.
+import type { OpenableFile, RandomAccessFile } from '../../platform/files';
+import type { JsonObject } from '../db';
+import { BackupError, BackupException } from './backup-error';
+import { BackupFormat } from './backup-format';
+import { deriveBackupKey } from './derive-backup-key';
+
+/** One original read from a file frame. */
+export interface BackupFileEntry {
+  readonly name: string;
+  readonly bytes: Uint8Array;
+}
+
+const _strict = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+function _refuse(error: BackupError): BackupException {
+  return new BackupException(error);
+}
+
+function _hasMagic(bytes: Uint8Array): boolean {
+  return bytes.length >= 4 && BackupFormat.magic.every((b, i) => bytes[i] === b);
+}
+
+function _isObject(v: unknown): v is JsonObject {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** UTF-8 JSON; invalid text or JSON fails with the decoding error itself. */
+function _json(bytes: Uint8Array): unknown {
+  return JSON.parse(_strict.decode(bytes));
+}
+
+export class BackupReader {
+  /** Index of the next frame; 1 once the reader is open. */
+  frameIndex = 0;
+  private _offset: number = BackupFormat.headerLength;
+  private _listed = false;
+
+  private constructor(
+    readonly file: RandomAccessFile,
+    readonly header: Uint8Array,
+    readonly key: CryptoKey,
+    private _manifest: JsonObject = {},
+  ) {}
+
+  /** The manifest of frame 0. */
+  get manifest(): JsonObject {
+    return this._manifest;
+  }
+
+  /** Whether the file starts with the magic; cheap, before a password is asked. */
+  static async looksLikeBackup(file: OpenableFile): Promise<boolean> {
+    const opened = await file.open();
+    try {
+      const start = await opened.read(0, 4);
+      return start.length === 4 && _hasMagic(start);
+    } finally {
+      await opened.close();
+    }
+  }
+
+  /** Opens the file, checks its header, derives the key and reads the manifest. */
+  static async open(file: OpenableFile, password: string): Promise<BackupReader> {
+    const opened = await file.open();
+    try {
+      const header = await opened.read(0, BackupFormat.headerLength);
+      if (header.length < BackupFormat.headerLength || !_hasMagic(header)) throw _refuse(BackupError.notBackup);
+      if (header[4] > BackupFormat.version) throw _refuse(BackupError.tooNew);
+      if (header[5] !== BackupFormat.kdfPbkdf2) throw _refuse(BackupError.corrupt);
+      const iterations = new DataView(header.buffer, header.byteOffset).getUint32(6);
+      if (iterations < BackupFormat.minIterations || iterations > BackupFormat.maxIterations) throw _refuse(BackupError.corrupt);
+      const key = await deriveBackupKey(password, header.slice(10, BackupFormat.headerLength), iterations);
+      const reader = new BackupReader(opened, header, key);
+      const first = await reader._next(0, true);
+      if (first.type !== BackupFormat.manifestFrame) throw _refuse(BackupError.corrupt);
+      const manifest = _json(first.payload);
+      if (!_isObject(manifest)) throw _refuse(BackupError.corrupt);
+      reader._manifest = manifest;
+      reader.frameIndex = 1;
+      return reader;
+    } catch (e) {
+      await opened.close().catch(() => undefined);
+      throw e;
+    }
+  }
+
+  /**
+   * The originals, in file order, each read only when asked for. The end
+   * frame must count the entries delivered; a consumer that stops early
+   * leaves it unchecked. Consumed once.
+   */
+  async *files(): AsyncGenerator<BackupFileEntry, void, undefined> {
+    if (this._listed) throw new Error('The originals of a backup are listed once');
+    this._listed = true;
+    let delivered = 0;
+    for (;;) {
+      const index = this.frameIndex++;
+      const { type, payload } = await this._next(index);
+      if (type === BackupFormat.endFrame) {
+        const end = _json(payload);
+        if (!_isObject(end) || end.files !== delivered) throw _refuse(BackupError.corrupt);
+        return;
+      }
+      if (type !== BackupFormat.fileFrame || payload.length < 2) throw _refuse(BackupError.corrupt);
+      const n = (payload[0] << 8) | payload[1];
+      if (payload.length < n + 2) throw _refuse(BackupError.corrupt);
+      const name = _strict.decode(payload.subarray(2, 2 + n));
+      yield { name, bytes: payload.subarray(2 + n) };
+      delivered++;
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.file.close();
+  }
+
+  private async _next(index: number, firstFrame = false): Promise<{ type: number; payload: Uint8Array }> {
+    const lengthBytes = await this.file.read(this._offset, 4);
+    if (lengthBytes.length < 4) throw _refuse(BackupError.corrupt);
+    const length = new DataView(lengthBytes.buffer, lengthBytes.byteOffset).getUint32(0);
+    if (length < BackupFormat.minSealedLength || length > BackupFormat.maxSealedLength) throw _refuse(BackupError.corrupt);
+    const sealed = await this.file.read(this._offset + 4, length);
+    if (sealed.length < length) throw _refuse(BackupError.corrupt);
+    this._offset += 4 + length;
+    let plain: ArrayBuffer;
+    try {
+      plain = await crypto.subtle.decrypt(
+        {
+          name: 'AES-GCM', iv: sealed.subarray(0, BackupFormat.nonceLength) as Uint8Array<ArrayBuffer>, tagLength: BackupFormat.tagLength * 8,
+          additionalData: BackupFormat.aad(this.header, index) as Uint8Array<ArrayBuffer>,
+        },
+        this.key,
+        sealed.subarray(BackupFormat.nonceLength) as Uint8Array<ArrayBuffer>,
+      );
+    } catch (e) {
+      if ((e as { name?: string } | null)?.name !== 'OperationError') throw e;
+      throw _refuse(firstFrame ? BackupError.wrongPassword : BackupError.corrupt);
+    }
+    const bytes = new Uint8Array(plain);
+    return { type: bytes[0], payload: bytes.subarray(1) };
+  }
+}
