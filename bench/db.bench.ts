@@ -4,15 +4,15 @@
 // read 100 times. Aim: the table layer at most 1.3 times the driver.
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import type { AppDatabase } from '../src/core/db/app-database';
-import { NodeDbEngine } from '../src/core/db/engine/node-engine';
-import type { DbConnection, SqlStatement } from '../src/core/db/engine/connection';
+import { NodeDbEngine } from '../src/platform/node/node-db-engine';
+import type { DbConnection, SqlStatement } from '../src/platform/db-engine';
 import { Relation, ReportSource } from '../src/core/db/enums';
 import { newId } from '../src/core/db/new-id';
 import { creationStatements } from '../src/core/db/schema-steps';
 import { MembersCompanion } from '../src/core/db/tables/members';
 import { ReportsCompanion } from '../src/core/db/tables/reports';
 import { ResultsCompanion } from '../src/core/db/tables/results';
-import { openTestDatabase } from '../src/core/db/testing';
+import { openTestDatabase } from '../src/core/db/testing/test-database';
 import { Value } from '../src/core/db/value';
 
 const reportIds = Array.from({ length: 50 }, (_, i) => `report-${String(i).padStart(2, '0')}`);

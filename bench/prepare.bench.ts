@@ -16,8 +16,8 @@ import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
 import { afterAll, bench, describe } from 'vitest';
 import { longReportHtml, printHtml, scanPdf } from '../scripts/make-fixtures';
-import { startPdfEngine } from '../src/core/import/engines';
-import { PdfSource } from '../src/core/import/import-source';
+import { sharedNodePdfEngine } from '../src/platform/node/node-pdf-engine';
+import { PdfSource } from '../src/core/files/import-source';
 import { prepareUpload } from '../src/core/import/prepare-upload';
 
 const run = promisify(execFile);
@@ -42,7 +42,7 @@ if (tools.length === 0) {
   printHtml(longReportHtml(10), tenPages);
   // A scan at 150 dpi: 1240 by 1754 grey pixels a page.
   scanPdf(tenPages, scanPdfPath, { dpi: 150 });
-  await startPdfEngine();
+  await sharedNodePdfEngine();
 } else {
   console.log(`prepare benchmark skipped: missing ${tools.join(', ')}`);
 }
@@ -64,12 +64,12 @@ async function timed(name: string, fn: () => Promise<void>): Promise<void> {
 function preparePeakMb(idle = false): number {
   const script = `
     import fs from 'node:fs';
-    import { startPdfEngine } from ${JSON.stringify(path.join(root, 'src/core/import/engines.ts'))};
-    import { PdfSource } from ${JSON.stringify(path.join(root, 'src/core/import/import-source.ts'))};
+    import { sharedNodePdfEngine } from ${JSON.stringify(path.join(root, 'src/platform/node/node-pdf-engine.ts'))};
+    import { PdfSource } from ${JSON.stringify(path.join(root, 'src/core/files/import-source.ts'))};
     import { prepareUpload } from ${JSON.stringify(path.join(root, 'src/core/import/prepare-upload.ts'))};
-    await startPdfEngine();
+    await sharedNodePdfEngine();
     if (!${idle}) {
-      const p = await prepareUpload(new PdfSource(new Uint8Array(fs.readFileSync(${JSON.stringify(scanPdfPath)}))));
+      const p = await prepareUpload(new PdfSource(new Uint8Array(fs.readFileSync(${JSON.stringify(scanPdfPath)}))), { pdfEngine: sharedNodePdfEngine });
       if (p.pages.length !== 10) throw new Error('expected 10 pages');
     }
     process.stdout.write(String(process.resourceUsage().maxRSS));
@@ -134,10 +134,10 @@ async function browserScan(): Promise<{ ms: number; peakMb: number; idleMb: numb
   fs.mkdirSync(site, { recursive: true });
   const src = (f: string) => JSON.stringify(path.join(root, 'src/core/import', f));
   fs.writeFileSync(path.join(site, 'entry.ts'), `
-    import { startPdfEngine } from ${src('engines.ts')};
-    import { PdfSource } from ${src('import-source.ts')};
+    import { sharedWebPdfEngine } from ${JSON.stringify(path.join(root, 'src/platform/web/web-pdf-engine.ts'))};
+    import { PdfSource } from ${JSON.stringify(path.join(root, 'src/core/files/import-source.ts'))};
     import { prepareUpload } from ${src('prepare-upload.ts')};
-    Object.assign(globalThis, { prepareBench: { startPdfEngine, PdfSource, prepareUpload } });
+    Object.assign(globalThis, { prepareBench: { sharedWebPdfEngine, PdfSource, prepareUpload } });
   `);
   fs.writeFileSync(path.join(site, 'index.html'), '<!doctype html><html><body><script type="module" src="/entry.ts"></script></body></html>');
   const outDir = path.join(site, 'dist');
@@ -152,15 +152,15 @@ async function browserScan(): Promise<{ ms: number; peakMb: number; idleMb: numb
     const page = await browser.newPage();
     await page.goto(server.resolvedUrls!.local[0]);
     await page.waitForFunction('globalThis.prepareBench');
-    await page.evaluate('prepareBench.startPdfEngine().then(() => null)');
+    await page.evaluate('prepareBench.sharedWebPdfEngine().then(() => null)');
     const idleMb = rendererPeakMb(browserServer.process().pid!);
     const ms: number[] = await page.evaluate(`(async () => {
-      const { PdfSource, prepareUpload } = globalThis.prepareBench;
+      const { PdfSource, prepareUpload, sharedWebPdfEngine } = globalThis.prepareBench;
       const bytes = new Uint8Array(await (await fetch('/scan.pdf')).arrayBuffer());
       const times = [];
       for (let i = 0; i < 4; i++) {
         const t = performance.now();
-        const p = await prepareUpload(new PdfSource(bytes));
+        const p = await prepareUpload(new PdfSource(bytes), { pdfEngine: sharedWebPdfEngine });
         if (p.pages.length !== 10) throw new Error('expected 10 pages');
         if (i > 0) times.push(performance.now() - t);
       }
@@ -201,7 +201,7 @@ afterAll(async () => {
 describe.skipIf(tools.length > 0)('text PDF of 50 pages', () => {
   bench('prepareUpload', async () => {
     await timed('text', async () => {
-      const p = await prepareUpload(new PdfSource(textBytes));
+      const p = await prepareUpload(new PdfSource(textBytes), { pdfEngine: sharedNodePdfEngine });
       if (p.pages.length !== 50) throw new Error(`expected 50 text pages, got ${p.pages.length}`);
     });
   }, { iterations: 10, time: 0, warmupIterations: 2 });
@@ -216,7 +216,7 @@ describe.skipIf(tools.length > 0)('text PDF of 50 pages', () => {
 describe.skipIf(tools.length > 0)('scanned PDF of 10 pages', () => {
   bench('prepareUpload', async () => {
     await timed('scan', async () => {
-      const p = await prepareUpload(new PdfSource(scanBytes));
+      const p = await prepareUpload(new PdfSource(scanBytes), { pdfEngine: sharedNodePdfEngine });
       if (p.pages.length !== 10) throw new Error(`expected 10 image pages, got ${p.pages.length}`);
     });
   }, { iterations: 4, time: 0, warmupIterations: 1 });

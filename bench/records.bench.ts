@@ -7,7 +7,7 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { MembersCompanion, Relation, ReportsCompanion, ResultsCompanion, Value, type AppDatabase } from '../src/core/db';
-import { openTestDatabase } from '../src/core/db/testing';
+import { openTestDatabase } from '../src/core/db/testing/test-database';
 import { Dictionary } from '../src/core/dictionary';
 import { EncryptedFiles } from '../src/core/files';
 import { attentionOf, latestByKey, type Record } from '../src/core/records/records-model';

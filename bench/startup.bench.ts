@@ -3,20 +3,13 @@
 import { bench, describe } from 'vitest';
 import type { AnyCell } from '../src/cells';
 import { memoryPlatform } from '../src/platform/memory';
-import {
-  apiClientProvider,
-  createRootScope,
-  databaseProvider,
-  dictionaryUpdaterProvider,
-  encryptedFilesProvider,
-  incomingFilesProvider,
-  notifierProvider,
-  recognitionPollerProvider,
-  recordsRepositoryProvider,
-  remindersRepositoryProvider,
-  settingsProvider,
-  syncProvider,
-} from '../src/providers';
+import { apiClientProvider, databaseProvider, encryptedFilesProvider, settingsProvider } from '../src/core/infra';
+import { createRootScope } from '../src/app/root-scope';
+import { dictionaryUpdaterProvider, incomingFilesProvider, recognitionPollerProvider } from '../src/core/import';
+import { notifierProvider } from '../src/core/notify';
+import { recordsRepositoryProvider } from '../src/core/records';
+import { remindersRepositoryProvider } from '../src/core/reminders';
+import { syncProvider } from '../src/core/sync';
 
 const env = { appVersion: '1.0.0', supportDir: '/support' };
 const shared: AnyCell[] = [

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import type { ImportTestHooks, PendingSummary } from '../src/features/report_import';
+import type { ImportTestHooks, PendingSummary } from '../src/core/import';
 
 export const fixturesDir = path.join(import.meta.dirname, '..', 'fixtures');
 export const pdfFixture = (name: string): string => path.join(fixturesDir, 'pdf', name);

@@ -71,6 +71,33 @@ describe('one PDF', () => {
   });
 });
 
+describe('a lab panel printed in a proportional face', () => {
+  it('sends both pages with their words and units whole, and reaches its review with the units', async () => {
+    const { page, errors } = await install({ locale: 'en-US' });
+    const jobsBefore = suite.app.server.standIn.jobs().length;
+    await importPdfToReview(page, pdfFixture('lab-panel-en-sans.pdf'));
+    await page.getByRole('heading', { name: 'Check results' }).waitFor();
+
+    const [job] = suite.app.server.standIn.jobs().slice(jobsBefore);
+    const [panel, lipids] = job!.pages.map((p) => p.text!);
+    expect(job!.pages).toHaveLength(2);
+    expect(panel).toMatch(/^ *Glucose +92 +mg\/dL +70-99$/m);
+    expect(panel).toMatch(/^ *Potassium +4\.2 +mmol\/L +\(3\.5 - 5\.2\)$/m);
+    expect(panel).toMatch(/^ *WBC +6\.1 +K\/uL +3\.4-10\.8$/m);
+    expect(lipids).toMatch(/^ *LDL +Cholesterol +\(calc\) +138 +H +mg\/dL +<100$/m);
+    expect(lipids).toMatch(/^ *TSH +2\.10 +uIU\/mL +0\.450-4\.500$/m);
+
+    const labels = await page.getByRole('main').getByRole('button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+    // Each line with its value, its unit and the name as printed.
+    for (const line of [', 92, mg/dL, Glucose', ', 140, mmol/L, Sodium', ', 28, U/L, ALT (SGPT)', ', 6.1, K/uL, WBC', ', 39.5, %, Hematocrit',
+      ', 212 H, mg/dL, Cholesterol, Total', ', 6.1 H, %, Hemoglobin A1c', ', 2.10, uIU/mL, TSH']) {
+      expect(labels.some((l) => l.includes(line)), line).toBe(true);
+    }
+    expect(appErrors(errors)).toEqual([]);
+    await leaveReview(page);
+  });
+});
+
 describe('photos', () => {
   it('marked as separate reports become three queued imports, three cards, and three reviews', async () => {
     const { page, errors } = await install({ locale: 'en-US' });

@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { ReviewTestHooks } from '../src/features/report_import/review';
+import type { ReviewTestHooks } from '../src/core/import';
 import { e2eSuite, type OpenedPage, type PageOptions } from './harness';
 import { readTextPages } from '../service/text-reader';
 import { imageFixture, onboard, pathOf, pdfFixture, pickPdfs, pickPhotos, startButton } from './import-helpers';

@@ -20,6 +20,8 @@ export interface ResourceCall {
 
 export interface ResourceReply {
   readonly status: number;
+  /** Headers of the reply besides its body's type and length. */
+  readonly headers?: Readonly<Record<string, string>>;
   /** A JSON body. */
   readonly json?: object;
   /** A byte body, sent as "application/octet-stream" with its length. */
@@ -95,7 +97,7 @@ export function writeReply(res: http.ServerResponse, reply: ResourceReply, heade
   const type = reply.bytes !== undefined
     ? { 'Content-Type': 'application/octet-stream' }
     : reply.json !== undefined ? { 'Content-Type': 'application/json; charset=utf-8' } : {};
-  res.writeHead(reply.status, { ...headers, ...type, 'Content-Length': String(body.length) });
+  res.writeHead(reply.status, { ...headers, ...reply.headers, ...type, 'Content-Length': String(body.length) });
   if (!cut) {
     res.end(body);
     return;

@@ -55,6 +55,7 @@ describe('text reader', () => {
       'Glucose              7.9  H    mmol/L    3.9-6.1',
       'Ferritin             >1500     ng/mL     30-400',
       'Urine protein        negative            negative',
+      'Results relate only to the specimen tested. Page 1 of 2',
     ].join('\n');
     const result = readTextPages([{ index: 0, text: page }]);
     expect(result.report_date).toBe('2024-03-09');

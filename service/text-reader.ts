@@ -33,6 +33,7 @@ const _dateLabelRe = /(体检日期|检查日期|体检时间|报告日期|报�
 const _anyDateRe = /(?<!\d)(\d{4})\s*[./年-]\s*(\d{1,2})\s*[./月-]\s*(\d{1,2})(?!\d)/;
 const _institutionRe = /医院|卫生院|诊所|体检中心|检验中心|hospital|clinic|medical cent(?:er|re)|laborator(?:y|ies)/i;
 const _followUpRe = /^(?:建议|医生建议|复查|随访|advice|recommendation|follow[- ]?up)/i;
+const _pageCounterRe = /\bpage\s*\d+\s*(?:of|\/)\s*\d+\b|第\s*\d+\s*页/i;
 const _numberRe = /^([<>≤≥＜＞]?\s*[-+]?\d+(?:\.\d+)?)\s*([↑↓]|HH|LL|H|L|高|低|偏高|偏低)?$/;
 const _qualitativeRe = /^(阴性|阳性|弱阳性|negative|positive|neg|pos|[-+]|\+-|±|[1-4]\+|\+{1,4})(?:\s*\(([-+±]|\+{1,4})\))?$/i;
 const _flagRe = /^(?:[↑↓]|HH|LL|H|L|高|低|偏高|偏低|\*)$/;
@@ -74,6 +75,8 @@ export function readTextPages(pages: readonly TextPage[]): RecognitionResult {
         followUps.push({ text: cells.join(' ') });
         continue;
       }
+      // A footer's "Page 1 of 2" is no result.
+      if (_pageCounterRe.test(line)) continue;
       // Columns set close together may stand one space apart.
       const item = _readRow(cells, page.index, section) ?? _readRow(line.split(/\s+/), page.index, section);
       if (item) {

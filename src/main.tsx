@@ -1,13 +1,10 @@
-// The entry point of the browser build.
-import { AppSettings } from './core/settings/app-settings';
-import { startPdfEngine } from './core/import/engines';
-import { exposeWipeTestHooks } from './core/wipe';
-import { exposeReviewTestHooks } from './features/report_import/review';
+// The entry point of the browser build: the platform, the test hooks of
+// end-to-end builds, and the start of the app.
+import { exposeAppTestHooks, exposePlatformTestHooks } from './app/test-hooks';
+import { startApp } from './app/start-app';
+import { AppSettings } from './core/settings';
 import { screenLanguage } from './l10n';
-import { exposePlatformTestHooks, webPlatform } from './platform/web';
-import { loadWebPreferences } from './platform/web/web-preferences';
-import { wipeProviders } from './providers';
-import { startApp } from './start-app';
+import { loadWebPreferences, webPlatform } from './platform/web';
 
 export async function main(): Promise<void> {
   const outcome = await startApp({
@@ -19,14 +16,9 @@ export async function main(): Promise<void> {
     },
     locks: navigator.locks,
     storage: navigator.storage,
-    startPdfEngine,
     noticeLanguage: async () => screenLanguage(new AppSettings(await loadWebPreferences()).locale, navigator.languages),
   });
-  // End-to-end builds reach the wipe and the saved reports through hooks; elsewhere this does nothing.
-  if (outcome.kind === 'started') {
-    exposeWipeTestHooks(outcome.scope, wipeProviders);
-    exposeReviewTestHooks(outcome.scope);
-  }
+  if (outcome.kind === 'started') exposeAppTestHooks(outcome.scope);
 }
 
 void main();

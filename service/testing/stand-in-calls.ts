@@ -25,6 +25,9 @@ export interface ReplyJson {
   readonly items?: readonly ReplyItem[];
   readonly latest?: number;
   readonly more?: boolean;
+  readonly job_id?: string;
+  readonly status?: string;
+  readonly result?: { readonly text?: unknown };
 }
 
 export interface ReplyUsage {

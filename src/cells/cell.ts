@@ -46,6 +46,11 @@ export interface CellRef {
   readonly mounted: boolean;
 }
 
+/** Something that reads cells: a cell's ref or a scope. */
+export interface CellReader {
+  read: CellRef['read'];
+}
+
 /** What a stream cell subscribes to: `listen` returns the function that stops listening. */
 export interface CellStream<T> {
   listen(onData: (value: T) => void, onError?: (error: unknown) => void): () => void;

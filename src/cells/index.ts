@@ -18,6 +18,7 @@ export {
   type CellKind,
   type CellListener,
   type CellOptions,
+  type CellReader,
   type CellRef,
   type CellStream,
   type Equality,

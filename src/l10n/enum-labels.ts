@@ -1,5 +1,5 @@
-import type { Relation } from '../core/db/enums';
-import { Region } from '../core/settings/region';
+import type { Relation } from '../core/db';
+import { Region } from '../core/settings';
 import type { AppLocalizations } from './app-localizations';
 
 const relationKeys = {

@@ -1,7 +1,7 @@
 // Which language a text is shown in. Screens and work without a screen follow
 // different rules when nothing is stored: screens take the first supported
 // preferred language, background work only the system's primary locale.
-import { languageCodeOf } from '../core/settings/app-settings';
+import { languageCodeOf } from '../core/settings';
 
 export type AppLanguage = 'en' | 'zh';
 

@@ -1,13 +1,16 @@
-// The phone services the app uses, gathered so start-up can supply one set
-// (web adapters in the browser, memory adapters in tests). Later ports are
-// added here as they come.
+// The phone services and engines the app uses, gathered so start-up can
+// supply one set (web adapters in the browser, memory adapters in tests).
+// Later ports are added here as they come.
 import type { AppExit } from './app-exit';
+import type { DbEngine } from './db-engine';
 import type { AppLifecycle } from './lifecycle';
 import type { FileSystem } from './files';
 import type { HttpClient } from './http';
+import type { ImageCodec } from './image-codec';
 import type { MethodChannel } from './incoming-files';
 import type { LocalNotifications } from './notifications';
 import type { PackageInfoLoader } from './package-info';
+import type { PdfEngineLoader } from './pdf-engine';
 import type { PreferencesLoader } from './preferences';
 import type { SecureStorage } from './secure-storage';
 import type { SystemLocales } from './locales';
@@ -34,6 +37,12 @@ export interface Platform {
   documentPicker: DocumentPicker;
   /** Several images at once, scaled and encoded as JPEG in the app. */
   photoPicker: PhotoPicker;
+  /** The PDF engine (with its JPEG encoder), set up at the first call and shared after it. */
+  pdfEngine: PdfEngineLoader;
+  /** Re-encodes pictures of any readable format as JPEG. */
+  imageCodec: ImageCodec;
+  /** Opens the encrypted database files. */
+  dbEngine: DbEngine;
   /** Hands a file of the app's folders on to another app, or saves it. */
   shareSheet: ShareSheet;
 }
@@ -61,10 +70,15 @@ export { incomingFilesChannelName, MissingPlatformSideError } from './incoming-f
 export type { ImageCodec, JpegOptions } from './image-codec';
 export { fitWithin, isJpeg } from './image-codec';
 export type { BgraBitmap, JpegEncoder } from './jpeg-encoder';
-export type { PdfBitmap, PdfDocumentInfo, PdfEngine, PdfEngineStats, PdfErrorKind, PdfPageSize, PdfPageText } from './pdf-engine';
-export { PdfEngineError } from './pdf-engine';
+export type {
+  PdfBitmap, PdfDocumentInfo, PdfEngine, PdfEngineLoader, PdfEngineStats, PdfErrorKind, PdfPageSize, PdfPageText,
+} from './pdf-engine';
+export { PdfEngineError, sharedPdfEngine } from './pdf-engine';
+export type { DbConnection, DbEngine, ExecResult, SqlStatement, SqlValue } from './db-engine';
+export { SQLITE_NOTADB, SqliteError } from './db-engine';
 export type {
   DocumentPick, DocumentPickOptions, DocumentPicker, PhotoPick, PhotoPickOptions, PhotoPicker, PickedDocument,
 } from './pickers';
 export { hasExtension } from './pickers';
+export { exposeTestHook } from './test-hooks';
 export type { FileToShare, ShareAnchor, ShareSheet } from './share-sheet';

@@ -17,7 +17,8 @@ export interface PdfPageText {
   readonly text: string;
   /**
    * Four numbers per code unit of `text`: left, top, right, bottom, in page
-   * points with y growing upwards.
+   * points with y growing upwards. Left and right span the glyph's advance
+   * (its origin to the next glyph's), not its ink.
    */
   readonly boxes: Float64Array;
 }
@@ -66,4 +67,25 @@ export interface PdfEngine {
   /** Closes the document and releases any bitmap of it still held. Unknown ids are ignored. */
   closeDocument(documentId: number): Promise<void>;
   stats(): Promise<PdfEngineStats>;
+}
+
+/** Gives the PDF engine: the first call starts its set-up, later calls share it. */
+export type PdfEngineLoader = () => Promise<PdfEngine>;
+
+/**
+ * A loader that sets the engine up through `start` once; a set-up that
+ * failed is logged and tried again by the next call.
+ */
+export function sharedPdfEngine(start: () => Promise<PdfEngine>): PdfEngineLoader {
+  let engine: Promise<PdfEngine> | null = null;
+  return () => {
+    if (engine) return engine;
+    const started = start();
+    engine = started;
+    started.catch((e: unknown) => {
+      console.error('PDF engine set-up failed', e);
+      if (engine === started) engine = null;
+    });
+    return started;
+  };
 }

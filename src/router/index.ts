@@ -1,6 +1,6 @@
-export { buildRouter, appRoutes } from './build-router';
+// The stack router: locations, the page stack in step with the browser's history, and its view. It knows no page of the app.
 export { connectBrowserHistory } from './browser-history';
-export { ExplainArgs, requireArgs } from './route-args';
+export { requireArgs } from './require-args';
 export {
   RedirectLoopError,
   StackRouter,
@@ -16,4 +16,3 @@ export {
 } from './router';
 export { useRouter, usePageEntry } from './router-context';
 export { RouterView } from './router-view';
-export { PlaceholderPage } from './placeholder-page';

@@ -282,6 +282,15 @@ describe('jobs', () => {
     expect(fault.seen.every((s) => s.headers.authorization === 'Bearer tok')).toBe(true);
   });
 
+  it.each(['', '.', '..'])('refuses the job id %j, which would leave its segment, and sends nothing', async (id) => {
+    const { api } = registered();
+    fault.handler = reply(200, { status: 'running' });
+    const e = await failure(api.fetchJob(id));
+    expect([e.kind, e.message]).toEqual([ApiErrorKind.server, `Invalid job id: ${JSON.stringify(id)}`]);
+    await api.deleteJob(id, 'explain');
+    expect(fault.seen).toEqual([]);
+  });
+
   it('deleteJob swallows time-outs, failure statuses and refused connections', async () => {
     const { api, storage } = registered({ limits: { deleteJobLimit: 200 } });
     fault.handler = () => {};
@@ -345,11 +354,25 @@ describe('account and sync operations', () => {
     const { api } = registered();
     fault.handler = reply(200, {});
     await api.putSyncBlob('x/../../me?a=1', new Uint8Array([1]), 'e');
+    await api.putSyncBlob('../key', new Uint8Array([1]), 'e');
+    await api.getSyncBlob('../key', 'e');
     await api.getSyncBlob('0b6f0c38-5a51-4d8e-9a52-5c0f4c1d2e3f', 'e');
-    expect(fault.seen.map((s) => s.url)).toEqual([
-      '/cn/v1/sync/blobs/x%2F..%2F..%2Fme%3Fa%3D1',
-      '/cn/v1/sync/blobs/0b6f0c38-5a51-4d8e-9a52-5c0f4c1d2e3f',
+    expect(fault.seen.map((s) => `${s.method} ${s.url}`)).toEqual([
+      'PUT /cn/v1/sync/blobs/x%2F..%2F..%2Fme%3Fa%3D1',
+      'PUT /cn/v1/sync/blobs/..%2Fkey',
+      'GET /cn/v1/sync/blobs/..%2Fkey',
+      'GET /cn/v1/sync/blobs/0b6f0c38-5a51-4d8e-9a52-5c0f4c1d2e3f',
     ]);
+  });
+
+  it.each(['', '.', '..'])('refuses the blob id %j, which would leave its segment, and sends nothing', async (id) => {
+    const { api } = registered();
+    fault.handler = reply(200, {});
+    for (const call of [api.putSyncBlob(id, new Uint8Array([1]), 'e'), api.getSyncBlob(id, 'e')]) {
+      const e = await failure(call);
+      expect([e.kind, e.message]).toEqual([ApiErrorKind.server, `Invalid blob id: ${JSON.stringify(id)}`]);
+    }
+    expect(fault.seen).toEqual([]);
   });
 
   it('streams a blob one byte over a piece in two reports', async () => {

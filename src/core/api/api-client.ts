@@ -2,7 +2,7 @@ import {
   HttpTimeoutError, HttpTransportError, readAllBytes,
   type HttpClient, type HttpRequest, type SecureStorage,
 } from '../../platform';
-import { Region } from '../settings/region';
+import { Region } from '../settings';
 import { apiErrorCodes, ApiErrorKind, ApiException } from './api-exception';
 import type { DeviceCredentials } from './device-credentials';
 import { JobDone, JobFailed, JobGone, JobRunning, type DictionaryDownload, type JobState } from './job-state';
@@ -171,14 +171,14 @@ export class ApiClient {
   }
 
   async putSyncBlob(id: string, bytes: Uint8Array, epoch: string, onProgress?: ProgressFn): Promise<JsonObject> {
-    const reply = await this._authedRaw('PUT', '/v1/sync/blobs/' + encodeURIComponent(id), 200, {
+    const reply = await this._authedRaw('PUT', '/v1/sync/blobs/' + _segment(id, 'blob'), 200, {
       headers: this._epoch(epoch), bytes, onProgress, timeout: this.limits.blobLimit,
     });
     return this._json(reply);
   }
 
   async getSyncBlob(id: string, epoch: string, onProgress?: ProgressFn): Promise<Uint8Array> {
-    const reply = await this._authedRaw('GET', '/v1/sync/blobs/' + encodeURIComponent(id), 200, {
+    const reply = await this._authedRaw('GET', '/v1/sync/blobs/' + _segment(id, 'blob'), 200, {
       headers: this._epoch(epoch), onProgress, timeout: this.limits.blobLimit,
     });
     return reply.body;
@@ -258,9 +258,10 @@ export class ApiClient {
   }
 
   async fetchJob(jobId: string, kind = 'recognize'): Promise<JobState> {
+    const path = _jobPath(jobId, kind);
     const token = await this._token();
     const reply = await this._send(() => this.#exchange(
-      { method: 'GET', url: this._url(_jobPath(jobId, kind)), headers: { Authorization: 'Bearer ' + token } },
+      { method: 'GET', url: this._url(path), headers: { Authorization: 'Bearer ' + token } },
       { whole: this.limits.requestLimit },
     ));
     const json = this._json(reply);
@@ -283,8 +284,9 @@ export class ApiClient {
     const token = await this.credentials.token(this.region);
     if (token === null) return;
     try {
+      const path = _jobPath(jobId, kind);
       await this._send(() => this.#exchange(
-        { method: 'DELETE', url: this._url(_jobPath(jobId, kind)), headers: { Authorization: 'Bearer ' + token } },
+        { method: 'DELETE', url: this._url(path), headers: { Authorization: 'Bearer ' + token } },
         { whole: this.limits.deleteJobLimit },
       ));
     } catch (e) {
@@ -441,7 +443,17 @@ function _error(status: number, body: JsonObject): ApiException {
 }
 
 function _jobPath(jobId: string, kind: string): string {
-  return `/v1/${kind}/jobs/${encodeURIComponent(jobId)}`;
+  return `/v1/${kind}/jobs/${_segment(jobId, 'job')}`;
+}
+
+/**
+ * `id` encoded as one path segment. An empty id, "." and ".." would leave
+ * their segment however they are encoded (URLs read "%2E" as a dot and drop
+ * such segments), so they are refused.
+ */
+function _segment(id: string, what: string): string {
+  if (id === '' || id === '.' || id === '..') throw new ApiException(ApiErrorKind.server, `Invalid ${what} id: ${JSON.stringify(id)}`);
+  return encodeURIComponent(id);
 }
 
 // Faults in the code itself, which must not pass for network trouble.

@@ -1,5 +1,5 @@
 import type { SecureStorage } from '../../platform';
-import type { Region } from '../settings/region';
+import type { Region } from '../settings';
 
 /** The device tokens, one per region, in secure storage. Nothing caches a token. */
 export class DeviceCredentials {

@@ -1,4 +1,4 @@
-import { Region } from '../settings/region';
+import { Region } from '../settings';
 
 /**
  * The service's base address per region. Addresses may carry a path (the

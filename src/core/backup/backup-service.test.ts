@@ -5,10 +5,9 @@ import { storedFile, type FileSink, type StoredFile } from '../../platform/files
 import {
   Explanation, Member, NameMapping, Report, ReportPage, Reminder, ResultItem, newId, type JsonObject,
 } from '../db';
-import { inTimeZone } from '../db/testing';
-import { RemindersRepository } from '../records/reminders-repository';
-import type { NoticeScheduler, ScheduledNotice } from '../notify';
-import { NoticeEventSource } from '../notify';
+import { inTimeZone } from '../db/testing/test-database';
+import { RemindersRepository } from '../reminders/reminders-repository';
+import { NoticeEventSource, type NoticeScheduler, type ScheduledNotice } from '../notify';
 import { BackupError, BackupException } from './backup-error';
 import { BackupReader } from './backup-reader';
 import { BackupService, type NotificationSync } from './backup-service';

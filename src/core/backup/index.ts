@@ -9,3 +9,4 @@ export {
 } from './backup-service';
 export { BackupWriter } from './backup-writer';
 export { deriveBackupKey } from './derive-backup-key';
+export { backupServiceProvider } from './backup-cells';

@@ -13,7 +13,7 @@ import { UnmatchedReportsCompanion } from './tables/unmatched-reports';
 import { SyncStatesCompanion } from './tables/sync-states';
 import { ReportPagesCompanion } from './tables/report-pages';
 import { NameMappingsCompanion } from './tables/name-mappings';
-import { openTestDatabase } from './testing';
+import { openTestDatabase } from './testing/test-database';
 import { Value } from './value';
 
 let db: AppDatabase;

@@ -6,8 +6,8 @@ import {
   type Compilable, type DatabaseConnection, type Driver, type OperationNode,
 } from 'kysely';
 import { tableDefs, type DbSchema, type TableAccessor, type TableName } from './db-schema';
-import type { DbConnection, ExecResult, SqlStatement, SqlValue } from './engine/connection';
-import { StateError } from './engine/cipher';
+import { StateError } from '../../cells';
+import type { DbConnection, ExecResult, SqlStatement, SqlValue } from '../../platform';
 import { schemaVersion } from './schema-steps';
 import type { TableShape } from './schema/table-def';
 import { Table, type RowOfTable, type TableScope, type Watched, type Insertable, type WhereOf } from './table';

@@ -5,7 +5,7 @@ import { Relation, ReminderStatus, ReportSource } from './enums';
 import { Member, MembersCompanion } from './tables/members';
 import { Reminder, RemindersCompanion } from './tables/reminders';
 import { Report, ReportsCompanion } from './tables/reports';
-import { inTimeZone, openTestDatabase, setTimeZone, testTimeZones } from './testing';
+import { inTimeZone, openTestDatabase, setTimeZone, testTimeZones } from './testing/test-database';
 import { Value } from './value';
 
 const dayText = (d: Date | null) =>

@@ -33,7 +33,7 @@ export {
   type SyncStatesTable, type UnmatchedReportsTable,
 } from './app-database';
 export { DbKeyStore } from './db-key-store';
+export { exposeDatabaseTestHooks, type DatabaseTestHooks } from './db-test-hooks';
 export { databaseFile, databaseFileName, openAppDatabase, type AppDatabaseDeps } from './open-app-database';
 export { DatabaseTooNewError, schemaVersion } from './schema-steps';
-export { SqliteError, type DbConnection, type DbEngine, type ExecResult, type SqlStatement } from './engine/connection';
-export { StateError, applyCipherKey, noCipherMessage, type CipherTarget } from './engine/cipher';
+export { SqliteError, type DbConnection, type DbEngine, type ExecResult, type SqlStatement } from '../../platform';

@@ -3,13 +3,13 @@ import { MemoryFileSystem } from '../../platform/memory/memory-file-system';
 import { MemorySecureStorage } from '../../platform/memory/memory-secure-storage';
 import type { SecureStorage } from '../../platform/secure-storage';
 import { DbKeyStore } from './db-key-store';
-import { applyCipherKey, noCipherMessage, type CipherTarget } from './engine/cipher';
-import { SQLITE_NOTADB, SqliteError } from './engine/connection';
-import { NodeDbEngine } from './engine/node-engine';
+import { applyCipherKey, noCipherMessage, type CipherTarget } from '../../platform/sqlite/cipher';
+import { SQLITE_NOTADB, SqliteError } from '../../platform/db-engine';
+import { NodeDbEngine } from '../../platform/node/node-db-engine';
 import { Relation } from './enums';
 import { openAppDatabase } from './open-app-database';
 import { MembersCompanion } from './tables/members';
-import { openTestDatabase } from './testing';
+import { openTestDatabase } from './testing/test-database';
 import { Value } from './value';
 
 const path = '/support/brenmoor.db';

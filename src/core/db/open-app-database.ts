@@ -1,11 +1,8 @@
 // Opening the app's one database: the file in the support directory, the key
-// from the key store, the engine's worker, then the schema steps.
-import { joinPath, type FileSystem } from '../../platform/files';
-import type { SecureStorage } from '../../platform/secure-storage';
+// from the key store, a connection of the platform's engine, then the schema steps.
+import { joinPath, SQLITE_NOTADB, SqliteError, type DbConnection, type DbEngine, type FileSystem, type SecureStorage } from '../../platform';
 import { createAppDatabase, type AppDatabase } from './app-database';
 import { DbKeyStore } from './db-key-store';
-import { exposeDatabaseTestHooks } from './db-test-hooks';
-import { SQLITE_NOTADB, SqliteError, type DbConnection, type DbEngine } from './engine/connection';
 import { migrate } from './schema-steps';
 
 export const databaseFileName = 'brenmoor.db';
@@ -13,8 +10,8 @@ export const databaseFileName = 'brenmoor.db';
 export interface AppDatabaseDeps {
   readonly secureStorage: SecureStorage;
   readonly files: FileSystem;
-  /** Where connections are opened; the browser's worker engine by default. */
-  readonly engine?: DbEngine;
+  /** Where connections are opened: the platform's database engine. */
+  readonly engine: DbEngine;
   readonly now?: () => Date;
 }
 
@@ -31,16 +28,6 @@ function _stamp(d: Date): string {
   return d.toISOString().replace(/[-:]/g, '').replace(/\.\d+Z$/, 'Z');
 }
 
-let _defaultEngine: DbEngine | null = null;
-
-async function _webEngine(): Promise<DbEngine> {
-  if (!_defaultEngine) {
-    const { WorkerDbEngine } = await import('./engine/worker-engine');
-    _defaultEngine = new WorkerDbEngine();
-  }
-  return _defaultEngine;
-}
-
 /**
  * The app's database over a connection opened at the first use. Building it
  * touches neither the file nor the secure storage.
@@ -52,8 +39,8 @@ async function _webEngine(): Promise<DbEngine> {
  */
 export function openAppDatabase(deps: AppDatabaseDeps): AppDatabase {
   const keyStore = new DbKeyStore(deps.secureStorage);
-  const db = createAppDatabase(async () => {
-    const engine = deps.engine ?? (await _webEngine());
+  const engine = deps.engine;
+  return createAppDatabase(async () => {
     const path = await databaseFile(deps.files);
     const key = await keyStore.getOrCreate();
     let movedAsideTo: string | null = null;
@@ -74,6 +61,4 @@ export function openAppDatabase(deps: AppDatabaseDeps): AppDatabase {
     }
     return { connection, movedAsideTo };
   });
-  if (!deps.engine) exposeDatabaseTestHooks(db);
-  return db;
 }

@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { MemorySecureStorage } from '../../platform/memory/memory-secure-storage';
 import type { AppDatabase } from './app-database';
 import { tableDefs } from './db-schema';
-import type { DbConnection } from './engine/connection';
-import { NodeDbEngine } from './engine/node-engine';
+import type { DbConnection } from '../../platform/db-engine';
+import { NodeDbEngine } from '../../platform/node/node-db-engine';
 import { createTableSql, type TableShape } from './schema/table-def';
 import { DatabaseTooNewError } from './schema-steps';
-import { openTestDatabase } from './testing';
+import { openTestDatabase } from './testing/test-database';
 
 const path = '/support/brenmoor.db';
 const key = 'ab'.repeat(32);

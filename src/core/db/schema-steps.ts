@@ -1,7 +1,7 @@
 // Creation and upgrade of the schema; the statements of each step come from
 // the table definitions.
 import { tableDefs } from './db-schema';
-import type { DbConnection } from './engine/connection';
+import type { DbConnection } from '../../platform';
 import { columnDefinitionSql } from './schema/column';
 import { createTableSql, type TableShape } from './schema/table-def';
 

@@ -3,7 +3,7 @@
 // that read and write it.
 import { sql, type AliasedRawBuilder, type Compilable, type Expression, type ExpressionBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import type { DbSchema, TableAccessor, TableDefs, TableName } from './db-schema';
-import type { ExecResult, SqlStatement } from './engine/connection';
+import type { ExecResult, SqlStatement } from '../../platform';
 import { toSql, type SqlValue } from './schema/column';
 import type { Value } from './value';
 import {

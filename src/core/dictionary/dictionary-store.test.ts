@@ -7,7 +7,7 @@ import { MemoryFileSystem } from '../../platform/memory';
 import { nodeFileSystem } from '../../platform/node';
 import { Dictionary } from './dictionary';
 import { DictionaryStore } from './dictionary-store';
-import { fixtureDictionary, fixtureDictionaryJson } from './test-fixture';
+import { fixtureDictionary, fixtureDictionaryJson } from './testing/test-fixture';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const body = (version: number) => utf8(JSON.stringify(fixtureDictionaryJson(version)));
@@ -57,7 +57,6 @@ describe('load', () => {
   });
 
   it.each<[string, Uint8Array | null]>([
-    ['missing', null],
     ['not JSON', utf8('{"version": 6,')],
     ['a JSON list', utf8('[]')],
     ['malformed UTF-8', new Uint8Array([0x7b, 0xff, 0x7d])],
@@ -68,6 +67,27 @@ describe('load', () => {
     expect((await store.load()).version).toBe(5);
     expect(await store.etag()).toBeNull();
     expect(await files.exists('/support/dictionary.etag')).toBe(false);
+  });
+
+  it('drops the ETag of a cache that cannot be read', async () => {
+    const files = await seeded(body(6), '"stale"');
+    files.readFile = async (p: string) => {
+      if (p.endsWith('dictionary.json')) throw new Error('I/O error');
+      return MemoryFileSystem.prototype.readFile.call(files, p);
+    };
+    expect((await storeOver(files).load()).version).toBe(5);
+    expect(await files.exists('/support/dictionary.etag')).toBe(false);
+  });
+
+  it('keeps the ETag of a download that was not newer, across loads, so the next request can be answered 304', async () => {
+    const files = await seeded(null, null);
+    expect(await storeOver(files).save(body(5), fixtureDictionary(5), '"same"')).toBeNull();
+    expect(await files.exists('/support/dictionary.json')).toBe(false);
+    for (let start = 0; start < 2; start++) {
+      const store = storeOver(files);
+      expect((await store.load()).version).toBe(5);
+      expect(await store.etag()).toBe('"same"');
+    }
   });
 
   it('fails when the built-in dictionary is invalid', async () => {

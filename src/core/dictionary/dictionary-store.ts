@@ -2,7 +2,7 @@
 // download, which is kept in plain as "dictionary.json" next to its ETag in
 // "dictionary.etag". Each file is replaced through a ".tmp" file and a rename,
 // so a reader never sees half a file.
-import { joinPath, type FileSystem } from '../../platform/files';
+import { FileNotFoundError, joinPath, type FileSystem } from '../../platform/files';
 import { Dictionary } from './dictionary';
 
 const _utf8 = new TextDecoder('utf-8', { fatal: true });
@@ -74,17 +74,29 @@ export class DictionaryStore {
   }
 
   /**
-   * The cached download, or null when it is missing or invalid. Then its ETag
-   * goes too, so the next request fetches the dictionary again instead of
-   * being told that nothing changed.
+   * The cached download, or null when it is missing or invalid. An invalid
+   * one takes its ETag along, so the next request fetches the dictionary
+   * again instead of being told that nothing changed. Without a download the
+   * ETag stays: it may stand for one that was valid but not newer.
    */
   private async _readCached(): Promise<Dictionary | null> {
+    let bytes: Uint8Array;
     try {
-      return _decode(await this.#files.readFile(this.file));
-    } catch {
-      await this.#files.deleteFile(this.etagFile).catch(() => undefined);
-      return null;
+      bytes = await this.#files.readFile(this.file);
+    } catch (e) {
+      if (e instanceof FileNotFoundError) return null;
+      return this._dropEtag();
     }
+    try {
+      return _decode(bytes);
+    } catch {
+      return this._dropEtag();
+    }
+  }
+
+  private async _dropEtag(): Promise<null> {
+    await this.#files.deleteFile(this.etagFile).catch(() => undefined);
+    return null;
   }
 
   private async _write(file: string, bytes: Uint8Array): Promise<void> {

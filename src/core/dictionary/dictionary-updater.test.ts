@@ -3,11 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryFileSystem, MemoryLifecycle, MemorySecureStorage } from '../../platform/memory';
-import { startService, type ServiceKit } from '../import/recognition-test-kit';
+import { startService, type ServiceKit } from '../import/testing/recognition-test-kit';
 import type { Dictionary } from './dictionary';
 import { DictionaryStore } from './dictionary-store';
 import { DictionaryUpdater } from './dictionary-updater';
-import { fixtureDictionary, fixtureDictionaryJson } from './test-fixture';
+import { fixtureDictionary, fixtureDictionaryJson } from './testing/test-fixture';
 
 const hour = 60 * 60 * 1000;
 let tmp: string;
@@ -131,10 +131,18 @@ describe('DictionaryUpdater against the stand-in service', () => {
     expect(statuses()).toEqual([200, 200]);
   });
 
-  it('fetches again when the ETag outlived its body', async () => {
+  it('asks with the ETag of a download that was not newer after a start too, and gets 304', async () => {
+    const first = run(undefined, { inUse: 6 });
+    expect(await first.updater.check()).toBe(false);
+    const again = run(first.files, { inUse: 6 });
+    expect(await again.updater.check()).toBe(false);
+    expect(statuses()).toEqual([200, 304]);
+  });
+
+  it('fetches again when the stored dictionary no longer loads', async () => {
     const first = run();
     expect(await first.updater.check()).toBe(true);
-    await first.files.deleteFile('/support/dictionary.json');
+    await first.files.writeFile('/support/dictionary.json', new TextEncoder().encode('{"version": 6'));
     const again = run(first.files);
     expect(await again.updater.check()).toBe(true);
     expect(statuses()).toEqual([200, 200]);

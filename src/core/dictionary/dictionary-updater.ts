@@ -69,7 +69,7 @@ export class DictionaryUpdater {
     this.#busy = true;
     try {
       const client = this.api();
-      // The dictionary in use is read first: loading it drops an ETag whose body is gone.
+      // The dictionary in use is read first: loading it drops the ETag of a stored dictionary that fails to load.
       const current = await this.currentDictionary();
       const etag = await this.store.etag();
       const download = await client.fetchDictionary(etag);

@@ -21,3 +21,4 @@ export {
   parseNumeric,
   type NumericValue,
 } from './normalize';
+export { dictionaryProvider, dictionaryStoreProvider } from './dictionary-cells';

@@ -1,1 +1,2 @@
 export { contentHash, EncryptedFileError, EncryptedFiles, fileKeyEntry } from './encrypted-files';
+export { PdfSource, PhotoSource, type ImportSource } from './import-source';

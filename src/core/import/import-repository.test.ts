@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Dictionary } from '../dictionary/dictionary';
 import { ExplanationsCompanion, RemindersCompanion, Value, type Member } from '../db';
-import { PdfSource, PhotoSource, type ImportSource } from './import-source';
+import { PdfSource, PhotoSource, type ImportSource } from '../files/import-source';
 import { ImportRepository, sourceHash, type SavableDraft, type SavableItem } from './import-repository';
 import { PendingImportsRepository } from './pending-imports-repository';
-import { addMember, openStores, type StoreKit } from './recognition-test-kit';
+import { addMember, openStores, type StoreKit } from './testing/recognition-test-kit';
 
 const bytes = (...b: number[]) => new Uint8Array(b);
 

@@ -6,12 +6,9 @@ import {
   UnmatchedReportsCompanion, Value,
   type AppDatabase, type Batch, type DatabaseScope, type PendingImport, type Report, type ReportSource, type ResultItem,
 } from '../db';
-import type { Dictionary } from '../dictionary/dictionary';
-import { IndicatorMatcher } from '../dictionary/matcher';
-import { parseNumeric } from '../dictionary/normalize';
-import { contentHash, type EncryptedFiles } from '../files';
-import { followUpDue } from '../records/follow-up';
-import type { ImportSource } from './import-source';
+import { IndicatorMatcher, parseNumeric, type Dictionary } from '../dictionary';
+import { contentHash, type EncryptedFiles, type ImportSource } from '../files';
+import { followUpDue } from '../reminders';
 
 /** What saving reads of one line of a review draft. */
 export interface SavableItem {

@@ -6,7 +6,7 @@ import { MemoryFileSystem } from '../../platform/memory/memory-file-system';
 import { MemoryIncomingChannel } from '../../platform/memory/memory-incoming-files';
 import { nodeImageCodec } from '../../platform/node/node-image-codec';
 import { webIncomingChannel } from '../../platform/web/web-incoming-files';
-import { PdfSource, PhotoSource } from './import-source';
+import { PdfSource, PhotoSource } from '../files/import-source';
 import { IncomingFiles } from './incoming-files';
 
 const images = path.resolve(import.meta.dirname, '../../../fixtures/images');

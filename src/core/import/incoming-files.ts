@@ -1,7 +1,7 @@
 import type { FileSystem } from '../../platform/files';
 import { isJpeg, type ImageCodec } from '../../platform/image-codec';
 import { MissingPlatformSideError, type MethodChannel } from '../../platform/incoming-files';
-import { PdfSource, PhotoSource, type ImportSource } from './import-source';
+import { PdfSource, PhotoSource, type ImportSource } from '../files';
 
 /** What one `take` collected. */
 export interface IncomingTake {

@@ -64,9 +64,29 @@ describe('layoutText', () => {
   });
 
   it('keeps both halves of a surrogate pair together, each as wide', () => {
-    const input = [ch('\ud840', 0, 12), ch('\ude28', 0, 12), ch('a', 24, 6), ch('b', 30, 6)];
-    // Unit 6: the pair takes columns 0 to 3, "a" wants column 4.
-    expect(layoutText(input)).toBe('\ud840\ude28ab\n');
+    const input = [ch('\ud840', 0, 12), ch('\ude28', 0, 12), ch('a', 12, 6), ch('b', 42, 6)];
+    // Unit 6: the pair takes columns 0 to 3 and "a" column 4, so "b" (column 7) gets two spaces.
+    expect(layoutText(input)).toBe('\ud840\ude28a  b\n');
+  });
+
+  // Proportional faces: glyph widths differ from the unit, so the target
+  // columns of a word's letters drift; touching letters stay together.
+  it.each<[string, TextChar[], string]>([
+    // "mmol/L" at 10 points in a sans face, after a value; unit 5.56.
+    ['a word of touching letters', [
+      ch('4', 0, 5.56), ch('.', 5.56, 2.78), ch('2', 8.34, 5.56),
+      ch('m', 40, 8.33), ch('m', 48.33, 8.33), ch('o', 56.66, 5.56), ch('l', 62.22, 2.22), ch('/', 64.44, 2.78), ch('L', 67.22, 5.56),
+    ], '4.2    mmol/L'],
+    ['a gap just below a fifth of the unit', [ch('a', 0, 5), ch('b', 5.99, 5)], 'ab'],
+    ['a gap of a fifth of the unit', [ch('a', 0, 5), ch('b', 6, 5)], 'a b'],
+    ['kerning that overlaps', [ch('A', 0, 6.67), ch('V', 6, 6.67), ch('A', 12, 6.67)], 'AVA'],
+    // Unit 5.6: the narrow letters count more columns than they fill, so "7" (column 5) is
+    // already passed; the gap before it still shows.
+    ['a gap after letters that ran past its column', [
+      ...chars('561', [0, 5.6, 11.2], 5.6), ...chars('ill', [20, 22.2, 24.4], 2.2), ...chars('78', [30, 35.6], 5.6),
+    ], '561 ill 78'],
+  ])('%s', (_, input, line) => {
+    expect(layoutText(input)).toBe(line + '\n');
   });
 });
 
@@ -101,6 +121,20 @@ describe('selectLabPages', () => {
     ['CRP 3 mg/L 0~10', true],
     ['Cr 88 µmol/L 59-104', true],
     ['Cr 88 μmol/L 59-104', true],
+    // The conventional units of US reports.
+    ['Glucose 92 mg/dL 70-99', true],
+    ['LDL Cholesterol 138 H MG/DL <100', true],
+    ['Hemoglobin 13.1 g/dL 11.1-15.9', true],
+    ['Free T4 1.21 ng/dL 0.82-1.77', true],
+    ['Iron 85 µg/dL 27-159', true],
+    ['Iron 85 μg/dL 27-159', true],
+    ['Iron 85 ug/dL 27-159', true],
+    ['Chloride 102 mEq/L 96-106', true],
+    ['TSH 2.10 mIU/mL 0.45-4.50', true],
+    ['WBC 6.1 K/uL 3.4-10.8', true],
+    ['RBC 4.52 M/µL 3.77-5.28', true],
+    ['Lymphs 1900 /uL 700-3100', true],
+    ['Hemoglobin A1c 6.1 % 4.8-5.6', true],
     ['WBC 5.2 10^9/L', false],
     ['Range 3.5-9.5 only', false],
     ['血压 126/82 mmHg 90-140', false],
@@ -136,6 +170,18 @@ describe('cleanPageTexts', () => {
 
   it('drops nothing as repeated on a single page, only runs of blank lines', () => {
     expect(cleanPageTexts(['  A   1\nA   1\n\n\n \u3000\nB\t\n\n'])).toEqual(['A   1\nA   1\n\nB']);
+  });
+
+  it('counts a line laid out at other columns as the same line, and keeps the columns of what stays', () => {
+    const header = (gaps: number[]) => ['项目名称', '结果', '单位', '参考范围'].map((c, i) => ' '.repeat(gaps[i]) + c).join('');
+    const pages = [
+      header([1, 10, 6, 9]) + '\n 白细胞   6.8   10^9/L   3.5-9.5',
+      header([1, 11, 6, 8]) + '\u3000\n 葡萄糖   6.4   mmol/L   3.9-6.1',
+      '\t' + header([0, 9, 7, 10]).replace(/ +/g, (m) => m.replace(' ', '\u00a0')) + '\n 尿酸   286   μmol/L   155-357',
+    ];
+    expect(cleanPageTexts(pages)).toEqual(['白细胞   6.8   10^9/L   3.5-9.5', '葡萄糖   6.4   mmol/L   3.9-6.1', '尿酸   286   μmol/L   155-357']);
+    // White space inside a line is no white space between words.
+    expect(cleanPageTexts(['A B\nx', 'AB\ny'])).toEqual(['A B\nx', 'AB\ny']);
   });
 
   it('lets a dropped line keep the blank state, so blanks around it merge', () => {

@@ -1,6 +1,6 @@
 // Turns the positioned characters of PDF pages into laid-out text, and
 // picks, cleans and summarises the laboratory pages of a report.
-import { cleanText } from '../dictionary/normalize';
+import { cleanText } from '../dictionary';
 
 /** One positioned character of a page, in page points with y growing upwards. */
 export interface TextChar {
@@ -25,6 +25,7 @@ export class NoLabPagesException extends Error {
 const _ws = '\\t\\n\\v\\f\\r \\u0085\\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000\\ufeff';
 const _wsOnly = new RegExp(`^[${_ws}]*$`);
 const _wsAll = new RegExp(`[${_ws}]`, 'g');
+const _wsRuns = new RegExp(`[${_ws}]+`, 'g');
 const _trailingWs = new RegExp(`[${_ws}]+$`);
 const _leadingWs = new RegExp(`^[${_ws}]+`);
 
@@ -47,7 +48,8 @@ let _patterns: _Patterns | null = null;
 
 function _re(): _Patterns {
   _patterns ??= {
-    unitRe: /(mmol\/L|[uμµ]mol\/L|pmol\/L|nmol\/L|U\/L|IU\/m?L|g\/L|mg\/L|ng\/m?L|pg|fL|10\^?\d+\/L|\/HP|U\/mL|mIU\/L)/i,
+    // SI units first, then the conventional units of US reports.
+    unitRe: /(mmol\/L|[uμµ]mol\/L|pmol\/L|nmol\/L|U\/L|IU\/m?L|g\/L|mg\/L|ng\/m?L|pg|fL|10\^?\d+\/L|\/HP|U\/mL|mIU\/L|mg\/dL|g\/dL|ng\/dL|[uμµ]g\/dL|mEq\/L|mIU\/mL|[KM]\/[uμµ]L|\/[uμµ]L|%)/i,
     rangeRe: new RegExp(`\\d[${_ws}]*[-—~][${_ws}]*\\d|[<>≤≥＜＞][${_ws}]*\\d`),
     qualRe: /阴性|阳性/g,
     metaRe: new RegExp(
@@ -87,19 +89,30 @@ export function layoutText(chars: readonly TextChar[]): string {
   const unit = widths[Math.floor(widths.length / 2)];
   const margin = kept.reduce((m, c) => Math.min(m, c.left), Infinity);
 
+  // Letters of one word touch (a proportional face's glyphs differ from the
+  // unit, so their columns drift); a larger gap stands for a space or a
+  // column and is never lost.
+  const touching = unit / 5;
   let out = '';
   for (const line of lines) {
     line.sort((a, b) => a.left - b.left);
     let column = 0;
     let text = '';
+    let previous: TextChar | null = null;
     for (const c of line) {
-      const target = _roundHalfAway((c.left - margin) / unit);
-      if (target > column) {
-        text += ' '.repeat(Math.min(target - column, 80));
-        column = target;
+      if (previous === null || c.left - previous.right >= touching) {
+        const target = _roundHalfAway((c.left - margin) / unit);
+        if (target > column) {
+          text += ' '.repeat(Math.min(target - column, 80));
+          column = target;
+        } else if (previous !== null) {
+          text += ' ';
+          column += 1;
+        }
       }
       text += c.text;
       column += _isWide(c.text) ? 2 : 1;
+      previous = c;
     }
     out += _trimEnd(text) + '\n';
   }
@@ -128,19 +141,28 @@ export function selectLabPages(pageTexts: readonly string[]): number[] {
   return pages;
 }
 
+/**
+ * What makes two lines the same: their text, with each run of white space as
+ * one space, since the same header row laid out a few points apart gets
+ * other runs of spaces.
+ */
+function _lineKey(line: string): string {
+  return _trim(line).replace(_wsRuns, ' ');
+}
+
 /** The pages without lines repeated on more than half of them, and without runs of blank lines. */
 export function cleanPageTexts(pageTexts: readonly string[]): string[] {
   const pages = pageTexts.map((t) => cleanText(t).split('\n').map(_trimEnd));
   const seen = new Map<string, number>();
   for (const lines of pages) {
-    for (const key of new Set(lines.map(_trim).filter((l) => l !== ''))) seen.set(key, (seen.get(key) ?? 0) + 1);
+    for (const key of new Set(lines.map(_lineKey).filter((l) => l !== ''))) seen.set(key, (seen.get(key) ?? 0) + 1);
   }
   const threshold = Math.floor(pages.length / 2) + 1;
   return pages.map((lines) => {
     let text = '';
     let blank = false;
     for (const line of lines) {
-      const key = _trim(line);
+      const key = _lineKey(line);
       if (pages.length >= 2 && key !== '' && (seen.get(key) ?? 0) >= threshold) continue;
       if (key !== '') {
         text += line + '\n';

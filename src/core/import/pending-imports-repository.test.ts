@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MembersCompanion, PendingImportsCompanion, Value, type AppDatabase, type PendingImport } from '../db';
-import { openTestDatabase } from '../db/testing';
+import { openTestDatabase } from '../db/testing/test-database';
 import { EncryptedFiles } from '../files';
 import { MemoryFileSystem } from '../../platform/memory/memory-file-system';
 import { MemorySecureStorage } from '../../platform/memory/memory-secure-storage';
-import { PdfSource, PhotoSource } from './import-source';
+import { PdfSource, PhotoSource } from '../files/import-source';
 import { PendingImportsRepository } from './pending-imports-repository';
 import type { PreparedUpload } from './prepare-upload';
 

@@ -3,9 +3,8 @@ import {
   newId, PendingImportsCompanion, Value,
   type AppDatabase, type JsonObject, type PendingImport, type PendingStatus, type ReportSource, type TableSelect, type Watched,
 } from '../db';
-import type { EncryptedFiles } from '../files';
-import type { Region } from '../settings/region';
-import { PdfSource, PhotoSource, type ImportSource } from './import-source';
+import { PdfSource, PhotoSource, type EncryptedFiles, type ImportSource } from '../files';
+import type { Region } from '../settings';
 import type { PreparedUpload } from './prepare-upload';
 
 /**

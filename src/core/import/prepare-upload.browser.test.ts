@@ -6,7 +6,8 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PdfSource } from './import-source';
+import { PdfSource } from '../files/import-source';
+import { sharedNodePdfEngine } from '../../platform/node';
 import { prepareUpload } from './prepare-upload';
 
 const root = path.resolve(import.meta.dirname, '../../..');
@@ -62,9 +63,10 @@ interface BrowserPrepared {
 function prepareInPage(name: string): Promise<BrowserPrepared> {
   return page.evaluate(`(async () => {
     const { prepareUpload } = await import('/src/core/import/prepare-upload.ts');
-    const { PdfSource } = await import('/src/core/import/import-source.ts');
+    const { PdfSource } = await import('/src/core/files/import-source.ts');
+    const { sharedWebPdfEngine } = await import('/src/platform/web/web-pdf-engine.ts');
     const bytes = new Uint8Array(await (await fetch('/fixtures/pdf/${name}')).arrayBuffer());
-    const p = await prepareUpload(new PdfSource(bytes));
+    const p = await prepareUpload(new PdfSource(bytes), { pdfEngine: sharedWebPdfEngine });
     const sizes = [];
     for (const pg of p.pages) {
       if (!pg.bytes) continue;
@@ -79,7 +81,7 @@ function prepareInPage(name: string): Promise<BrowserPrepared> {
 describe.skipIf(executablePath === null)('prepareUpload in Chromium', () => {
   it('gives the same text pages as in Node', async () => {
     const inBrowser = await prepareInPage('lab-report-zh.pdf');
-    const inNode = await prepareUpload(new PdfSource(new Uint8Array(fs.readFileSync(path.join(root, 'fixtures/pdf/lab-report-zh.pdf')))));
+    const inNode = await prepareUpload(new PdfSource(new Uint8Array(fs.readFileSync(path.join(root, 'fixtures/pdf/lab-report-zh.pdf')))), { pdfEngine: sharedNodePdfEngine });
     expect(inBrowser.sourcePages).toEqual([null, 2]);
     expect(inBrowser.texts).toEqual(inNode.pages.map((p) => p.text));
   });
@@ -94,23 +96,23 @@ describe.skipIf(executablePath === null)('prepareUpload in Chromium', () => {
   it('passes the engine\'s error from the worker and leaves nothing open', async () => {
     const outcome = await page.evaluate(`(async () => {
       const { prepareUpload } = await import('/src/core/import/prepare-upload.ts');
-      const { PdfSource } = await import('/src/core/import/import-source.ts');
-      const { startPdfEngine } = await import('/src/core/import/engines.ts');
+      const { PdfSource } = await import('/src/core/files/import-source.ts');
+      const { sharedWebPdfEngine } = await import('/src/platform/web/web-pdf-engine.ts');
       const kinds = [];
       for (const name of ['damaged.pdf', 'password.pdf']) {
         const bytes = new Uint8Array(await (await fetch('/fixtures/pdf/' + name)).arrayBuffer());
-        try { await prepareUpload(new PdfSource(bytes)); kinds.push('opened'); } catch (e) { kinds.push(e.name + ':' + e.kind); }
+        try { await prepareUpload(new PdfSource(bytes), { pdfEngine: sharedWebPdfEngine }); kinds.push('opened'); } catch (e) { kinds.push(e.name + ':' + e.kind); }
       }
-      return { kinds, stats: await (await startPdfEngine()).stats() };
+      return { kinds, stats: await (await sharedWebPdfEngine()).stats() };
     })()`);
     expect(outcome).toEqual({ kinds: ['PdfEngineError:format', 'PdfEngineError:password'], stats: { documents: 0, bitmaps: 0 } });
   });
 
   it('re-encodes a shared PNG as JPEG within 2048 by 2048', async () => {
     const size = await page.evaluate(`(async () => {
-      const { defaultImageCodec } = await import('/src/core/import/engines.ts');
+      const { webImageCodec } = await import('/src/platform/web/web-image-codec.ts');
       const png = new Uint8Array(await (await fetch('/fixtures/images/wide-screenshot.png')).arrayBuffer());
-      const out = await defaultImageCodec().toJpeg(png, { maxWidth: 2048, maxHeight: 2048, quality: 85 });
+      const out = await webImageCodec().toJpeg(png, { maxWidth: 2048, maxHeight: 2048, quality: 85 });
       const img = await createImageBitmap(new Blob([out], { type: 'image/jpeg' }));
       return [out[0], out[1], img.width, img.height];
     })()`);

@@ -3,10 +3,9 @@ import path from 'node:path';
 import jpeg from 'jpeg-js';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BgraBitmap, JpegEncoder } from '../../platform/jpeg-encoder';
-import { nodePdfEngine } from '../../platform/node/node-pdf-engine';
+import { nodePdfEngine, sharedNodePdfEngine } from '../../platform/node/node-pdf-engine';
 import { PdfEngineError, type PdfEngine } from '../../platform/pdf-engine';
-import { startPdfEngine } from './engines';
-import { PdfSource, PhotoSource } from './import-source';
+import { PdfSource, PhotoSource } from '../files/import-source';
 import { NoLabPagesException } from './pdf-text';
 import { prepareUpload } from './prepare-upload';
 
@@ -19,8 +18,11 @@ let engine: PdfEngine;
 let jpegs: JpegEncoder;
 let recording: PdfEngine;
 
+/** Prepares a source with the given engine, the shared one unless given. */
+const prepare = (source: PdfSource | PhotoSource, using?: PdfEngine) => prepareUpload(source, { pdfEngine: async () => using ?? engine });
+
 beforeAll(async () => {
-  engine = await startPdfEngine();
+  engine = await sharedNodePdfEngine();
   recording = await nodePdfEngine({ jpeg: { encodeBgra: (b, q) => jpegs.encodeBgra(b, q) } });
 });
 
@@ -70,7 +72,7 @@ describe('prepareUpload of photos', () => {
     const broken: PdfEngine = {
       openDocument: refuse, pageText: refuse, renderPage: refuse, releaseBitmap: refuse, renderPageJpeg: refuse, closeDocument: refuse, stats: refuse,
     };
-    const prepared = await prepareUpload(new PhotoSource(photos), { engine: broken });
+    const prepared = await prepare(new PhotoSource(photos), broken);
     expect(prepared.sourcePages).toEqual([0, 1, 2]);
     expect(prepared.pages.map((p) => p.mimeType)).toEqual(['image/jpeg', 'image/jpeg', 'image/jpeg']);
     prepared.pages.forEach((p, i) => expect(p.bytes).toBe(photos[i]));
@@ -79,7 +81,7 @@ describe('prepareUpload of photos', () => {
 
 describe('prepareUpload of text PDFs', () => {
   it('sends the report information and the one laboratory page of the Chinese report', async () => {
-    const prepared = await prepareUpload(pdf('lab-report-zh.pdf', 'report.pdf'));
+    const prepared = await prepare(pdf('lab-report-zh.pdf', 'report.pdf'));
     expect(prepared.sourcePages).toEqual([null, 2]);
     expect(prepared.pages.map((p) => [p.mimeType, p.bytes])).toEqual([['text/plain', undefined], ['text/plain', undefined]]);
     expect(prepared.pages[0].text).toBe([heading, '体检日期：2023-05-10', '报告日期：2023-05-12', '采样时间：2023-05-12'].join('\n'));
@@ -93,19 +95,19 @@ describe('prepareUpload of text PDFs', () => {
   });
 
   it('sends only the laboratory pages of a report without date labels, without their running title', async () => {
-    const prepared = await prepareUpload(pdf('lab-report-en.pdf'));
+    const prepared = await prepare(pdf('lab-report-en.pdf'));
     expect(prepared.sourcePages).toEqual([1, 2]);
     const [chemistry, blood] = prepared.pages.map((p) => p.text!);
     expect(chemistry).toMatch(/^ *Glucose, fasting +5\.4 +mmol\/L +3\.9-6\.1$/m);
     expect(blood).toMatch(/^ *WBC +6\.1 +10\^9\/L +3\.5-9\.5$/m);
     for (const text of [chemistry, blood]) {
       expect(text).not.toContain('Riverside Clinical Laboratory');
-      expect(text).toMatch(/Page \d of 3|Page\d+of3/);
+      expect(text).toMatch(/^ *Results relate only to the sample tested\. Page \d of 3$/m);
     }
   });
 
   it('refuses a text PDF without laboratory pages', async () => {
-    await expect(prepareUpload(pdf('no-lab-pages.pdf'))).rejects.toBeInstanceOf(NoLabPagesException);
+    await expect(prepare(pdf('no-lab-pages.pdf'))).rejects.toBeInstanceOf(NoLabPagesException);
   });
 
   it('closes the document when reading a page fails, and passes the failure on', async () => {
@@ -115,13 +117,13 @@ describe('prepareUpload of text PDFs', () => {
         return recording.pageText(doc, page);
       },
     });
-    await expect(prepareUpload(pdf('lab-report-zh.pdf'), { engine: failing })).rejects.toThrow('page 3 is broken');
+    await expect(prepare(pdf('lab-report-zh.pdf'), failing)).rejects.toThrow('page 3 is broken');
   });
 });
 
 describe('prepareUpload of scanned PDFs', () => {
   it('renders each page of an A4 scan as a 1414 by 2000 JPEG', async () => {
-    const prepared = await prepareUpload(pdf('scanned-report-zh.pdf'));
+    const prepared = await prepare(pdf('scanned-report-zh.pdf'));
     expect(prepared.sourcePages).toEqual([0, 1, 2, 3]);
     for (const page of prepared.pages) {
       expect(page.mimeType).toBe('image/jpeg');
@@ -131,12 +133,12 @@ describe('prepareUpload of scanned PDFs', () => {
   });
 
   it('renders a landscape page at 2000 by 1414', async () => {
-    const prepared = await prepareUpload(pdf('scanned-landscape.pdf'));
+    const prepared = await prepare(pdf('scanned-landscape.pdf'));
     expect(prepared.pages.map((p) => jpegSize(p.bytes!))).toEqual([{ width: 2000, height: 1414 }]);
   });
 
   it('renders a PDF with too little text as images over a white background', async () => {
-    const prepared = await prepareUpload(pdf('sparse-text.pdf'));
+    const prepared = await prepare(pdf('sparse-text.pdf'));
     expect(prepared.sourcePages).toEqual([0, 1, 2]);
     const image = jpeg.decode(prepared.pages[0].bytes!, { useTArray: true });
     // This PDF paints no page background of its own.
@@ -149,7 +151,7 @@ describe('prepareUpload of scanned PDFs', () => {
 
   it('renders at most the first ten pages', async () => {
     const sizes = recordSizes();
-    const prepared = await prepareUpload(pdf('scanned-25-pages.pdf'), { engine: recording });
+    const prepared = await prepare(pdf('scanned-25-pages.pdf'), recording);
     expect(prepared.sourcePages).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
     expect(sizes).toEqual(Array(10).fill('1414x2000'));
   });
@@ -158,7 +160,7 @@ describe('prepareUpload of scanned PDFs', () => {
     const sizes = recordSizes();
     // Without its text layer the English report is a three-page scan.
     const noText = tweaked({ pageText: async () => ({ text: '', boxes: new Float64Array(0) }) });
-    const prepared = await prepareUpload(pdf('lab-report-en.pdf'), { engine: noText });
+    const prepared = await prepare(pdf('lab-report-en.pdf'), noText);
     expect(prepared.sourcePages).toEqual([0, 1, 2]);
     expect(sizes).toEqual(['1545x2000', '1545x2000', '1545x2000']);
   });
@@ -176,14 +178,14 @@ describe('prepareUpload of scanned PDFs', () => {
       },
       renderPageJpeg: async (doc, page, w, h, bg, q) => (page === 5 ? undefined : recording.renderPageJpeg(doc, page, w, h, bg, q)),
     });
-    const prepared = await prepareUpload(pdf('scanned-25-pages.pdf'), { engine: odd });
+    const prepared = await prepare(pdf('scanned-25-pages.pdf'), odd);
     expect(prepared.sourcePages).toEqual([0, 3, 6, 7, 8, 9]);
     expect(prepared.pages).toHaveLength(6);
   });
 
   it('releases the bitmap and closes the document when encoding fails', async () => {
     jpegs = { encodeBgra: async () => { throw new Error('encoder out of memory'); } };
-    await expect(prepareUpload(pdf('scanned-landscape.pdf'), { engine: recording })).rejects.toThrow('encoder out of memory');
+    await expect(prepare(pdf('scanned-landscape.pdf'), recording)).rejects.toThrow('encoder out of memory');
   });
 });
 
@@ -192,13 +194,13 @@ describe('prepareUpload of PDFs the engine cannot open', () => {
     ['damaged.pdf', 'format'],
     ['password.pdf', 'password'],
   ])('%s fails with the engine\'s %s error', async (name, kind) => {
-    const error = await prepareUpload(pdf(name)).catch((e: unknown) => e);
+    const error = await prepare(pdf(name)).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(PdfEngineError);
     expect((error as PdfEngineError).kind).toBe(kind);
   });
 
   it('fails on bytes that are no PDF at all', async () => {
-    await expect(prepareUpload(new PdfSource(new Uint8Array(0)))).rejects.toBeInstanceOf(PdfEngineError);
-    await expect(prepareUpload(new PdfSource(new TextEncoder().encode('hello')))).rejects.toBeInstanceOf(PdfEngineError);
+    await expect(prepare(new PdfSource(new Uint8Array(0)))).rejects.toBeInstanceOf(PdfEngineError);
+    await expect(prepare(new PdfSource(new TextEncoder().encode('hello')))).rejects.toBeInstanceOf(PdfEngineError);
   });
 });

@@ -1,10 +1,9 @@
 // Turns a source into the pages of one recognition upload: photos as they
 // are, a text PDF as the laid-out text of its laboratory pages, a scanned
 // PDF as JPEG renderings of its first pages.
-import type { UploadPage } from '../api/multipart-body';
-import type { PdfDocumentInfo, PdfEngine } from '../../platform/pdf-engine';
-import { startPdfEngine } from './engines';
-import type { ImportSource } from './import-source';
+import type { UploadPage } from '../api';
+import type { PdfDocumentInfo, PdfEngine, PdfEngineLoader } from '../../platform';
+import type { ImportSource } from '../files';
 import {
   cleanPageTexts,
   hasUsableText,
@@ -21,9 +20,9 @@ export interface PreparedUpload {
   readonly sourcePages: readonly (number | null)[];
 }
 
-/** Replaces the runtime's PDF engine, for tests. */
+/** What preparing needs: the platform's PDF engine, asked for only for a PDF. */
 export interface PrepareOptions {
-  readonly engine?: PdfEngine;
+  readonly pdfEngine: PdfEngineLoader;
 }
 
 const _maxRenderedPages = 10;
@@ -35,14 +34,14 @@ const _quality = 85;
  * Prepares `source` for upload. Throws `NoLabPagesException` for a PDF with a
  * usable text layer but no laboratory page; passes on the engine's failures.
  */
-export async function prepareUpload(source: ImportSource, options: PrepareOptions = {}): Promise<PreparedUpload> {
+export async function prepareUpload(source: ImportSource, options: PrepareOptions): Promise<PreparedUpload> {
   if (source.kind === 'photo') {
     return {
       pages: source.photos.map((bytes) => ({ bytes, mimeType: 'image/jpeg' })),
       sourcePages: source.photos.map((_, i) => i),
     };
   }
-  const engine = options.engine ?? (await startPdfEngine());
+  const engine = await options.pdfEngine();
   const doc = await engine.openDocument(source.bytes);
   try {
     const texts: string[] = [];

@@ -1,16 +1,17 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { asyncCell, createScope, notifierCell, plainCell, type CellScope } from '../../cells';
-import type { ApiClient } from '../api';
-import type { Dictionary } from '../dictionary/dictionary';
-import { RecordsRepository } from '../records/records-repository';
+import { createScope, type CellScope } from '../../cells';
+import { dictionaryProvider } from '../dictionary';
+import { apiClientProvider, databaseProvider, encryptedFilesProvider, platformProvider, settingsProvider } from '../infra';
+import { RecordsRepository, recordsRepositoryProvider } from '../records';
 import { AppSettings } from '../settings/app-settings';
 import type { Region } from '../settings/region';
 import { memoryPlatform, MemoryPreferences, type MemoryLifecycle, type MemoryPlatform } from '../../platform/memory';
 import { ImportRepository } from './import-repository';
 import { PendingImportsCompanion, Value } from '../db';
-import { PhotoSource } from './import-source';
-import { recognitionCells } from './recognition-cells';
-import { addMember, openStores, startService, type ServiceKit, type StoreKit } from './recognition-test-kit';
+import { PhotoSource } from '../files/import-source';
+import { importRepositoryProvider } from './import-cells';
+import * as cells from './recognition-cells';
+import { addMember, openStores, startService, type ServiceKit, type StoreKit } from './testing/recognition-test-kit';
 
 describe('recognition cells', () => {
   let service: ServiceKit;
@@ -25,18 +26,21 @@ describe('recognition cells', () => {
   });
   afterAll(() => service.close());
 
-  const platformCell = plainCell(() => platform);
-  const settingsCell = notifierCell(() => new AppSettings(new MemoryPreferences({ locale: 'zh' })));
-  const databaseCell = plainCell(() => kit.db);
-  const filesCell = plainCell(() => kit.files);
-  // A new client per read: like the app's cell, which is rebuilt when the region changes.
-  const apiCell = plainCell<ApiClient>(() => service.client(region, kit.storage));
-  const dictionaryCell = asyncCell<Dictionary>(() => new Promise(() => {}));
-  const importCell = plainCell(() => new ImportRepository(kit.db, kit.files));
-  const recordsCell = plainCell(() => new RecordsRepository(kit.db, kit.files));
-  const cells = recognitionCells({
-    platform: platformCell, settings: settingsCell, database: databaseCell, encryptedFiles: filesCell, apiClient: apiCell,
-    dictionary: dictionaryCell.future, importRepository: importCell, recordsRepository: recordsCell,
+  const apiCell = apiClientProvider;
+  const importCell = importRepositoryProvider;
+  // The queue's cells over the test's stores, service and platform.
+  const testScope = () => createScope({
+    overrides: [
+      platformProvider.overrideWith(() => platform),
+      settingsProvider.overrideWith(() => new AppSettings(new MemoryPreferences({ locale: 'zh' }))),
+      databaseProvider.overrideWith(() => kit.db),
+      encryptedFilesProvider.overrideWith(() => kit.files),
+      // A new client per read: like the app's cell, which is rebuilt when the region changes.
+      apiClientProvider.overrideWith(() => service.client(region, kit.storage)),
+      dictionaryProvider.overrideWith(() => new Promise(() => {})),
+      importRepositoryProvider.overrideWith(() => new ImportRepository(kit.db, kit.files)),
+      recordsRepositoryProvider.overrideWith(() => new RecordsRepository(kit.db, kit.files)),
+    ],
   });
 
   beforeEach(async () => {
@@ -44,7 +48,7 @@ describe('recognition cells', () => {
     region = 'global';
     platform = memoryPlatform();
     lifecycle = platform.lifecycle;
-    scope = createScope();
+    scope = testScope();
   });
   afterEach(async () => {
     scope.dispose();
@@ -60,7 +64,7 @@ describe('recognition cells', () => {
     scope.dispose();
     expect(poller.timer).toBeNull();
     expect(lifecycle.listenerCount).toBe(0);
-    scope = createScope();
+    scope = testScope();
   });
 
   it('re-recognises through the cells, the service then submits to the region of the moment, and the rows are watched', async () => {

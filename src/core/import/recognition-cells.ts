@@ -1,111 +1,77 @@
 // The state cells of the pending-import queue: the repository, the
 // recognition service, the unmatched-name sender, the poller and the watched
-// rows. They are made over the shared cells they need, which the app's cell
-// module passes in, and live in the root scope like every other cell.
-import { cellFamily, plainCell, streamCell, type CellRef, type Watchable } from '../../cells';
-import type { ApiClient } from '../api';
-import type { AppDatabase, PendingImport, Report } from '../db';
-import type { Dictionary } from '../dictionary/dictionary';
-import type { EncryptedFiles } from '../files';
-import type { RecordsRepository } from '../records/records-repository';
-import type { AppSettings } from '../settings/app-settings';
-import type { Platform } from '../../platform';
-import type { ImportRepository } from './import-repository';
+// rows. They live in the root scope like every other cell.
+import { cellFamily, plainCell, streamCell, type CellReader } from '../../cells';
+import type { PendingImport, Report } from '../db';
+import { dictionaryProvider } from '../dictionary';
+import { apiClientProvider, databaseProvider, encryptedFilesProvider, platformProvider, settingsProvider } from '../infra';
+import { recordsRepositoryProvider } from '../records';
+import { importRepositoryProvider } from './import-cells';
 import { PendingImportsRepository } from './pending-imports-repository';
 import { RecognitionPoller } from './recognition-poller';
 import { RecognitionService } from './recognition-service';
-import { rerecognizeReport } from './rerecognize';
+import { rerecognizeReport as rerecognizeWith } from './rerecognize';
 import { UnmatchedFeedbackSender } from './unmatched-feedback';
 
-/** The shared cells the queue's cells are built from. */
-export interface RecognitionCellDeps {
-  readonly platform: Watchable<Platform>;
-  readonly settings: Watchable<AppSettings>;
-  readonly database: Watchable<AppDatabase>;
-  readonly encryptedFiles: Watchable<EncryptedFiles>;
-  readonly apiClient: Watchable<ApiClient>;
-  /** The current dictionary, waited for. */
-  readonly dictionary: Watchable<Promise<Dictionary>>;
-  readonly importRepository: Watchable<ImportRepository>;
-  readonly recordsRepository: Watchable<RecordsRepository>;
-}
+export const pendingImportsProvider = plainCell((ref) => new PendingImportsRepository(
+  ref.watch(databaseProvider),
+  ref.watch(encryptedFilesProvider),
+  () => new Date(),
+  // A removed import's job is forgotten by the service of its own region.
+  async (row) => {
+    const client = ref.read(apiClientProvider);
+    if (row.region === client.region) await client.deleteJob(row.jobId);
+  },
+), { name: 'pendingImportsProvider' });
 
-/** Something that reads cells: a cell's ref or a scope. */
-export interface CellReader {
-  read: CellRef['read'];
-}
+// Everything is read at the moment of use, so the service always takes the current client.
+export const recognitionServiceProvider = plainCell((ref) => new RecognitionService({
+  api: () => ref.read(apiClientProvider),
+  pendingImports: () => ref.read(pendingImportsProvider),
+  settings: () => ref.read(settingsProvider),
+  dictionary: () => ref.read(dictionaryProvider.future),
+  importRepository: () => ref.read(importRepositoryProvider),
+  systemLocale: () => ref.read(platformProvider).locales.primary(),
+  pdfEngine: () => ref.read(platformProvider).pdfEngine(),
+}), { name: 'recognitionServiceProvider' });
 
-/** Makes the cells of the pending-import queue over the given shared cells. */
-export function recognitionCells(deps: RecognitionCellDeps) {
-  const pendingImportsProvider = plainCell((ref) => new PendingImportsRepository(
-    ref.watch(deps.database),
-    ref.watch(deps.encryptedFiles),
-    () => new Date(),
-    // A removed import's job is forgotten by the service of its own region.
-    async (row) => {
-      const client = ref.read(deps.apiClient);
-      if (row.region === client.region) await client.deleteJob(row.jobId);
-    },
-  ), { name: 'pendingImportsProvider' });
+export const unmatchedFeedbackProvider = plainCell(
+  (ref) => new UnmatchedFeedbackSender(ref.watch(databaseProvider), () => ref.read(apiClientProvider), () => new Date()),
+  { name: 'unmatchedFeedbackProvider' },
+);
 
-  // Everything is read at the moment of use, so the service always takes the current client.
-  const recognitionServiceProvider = plainCell((ref) => new RecognitionService({
-    api: () => ref.read(deps.apiClient),
-    pendingImports: () => ref.read(pendingImportsProvider),
-    settings: () => ref.read(deps.settings),
-    dictionary: () => ref.read(deps.dictionary),
-    importRepository: () => ref.read(deps.importRepository),
-    systemLocale: () => ref.read(deps.platform).locales.primary(),
-  }), { name: 'recognitionServiceProvider' });
-
-  const unmatchedFeedbackProvider = plainCell(
-    (ref) => new UnmatchedFeedbackSender(ref.watch(deps.database), () => ref.read(deps.apiClient), () => new Date()),
-    { name: 'unmatchedFeedbackProvider' },
+export const recognitionPollerProvider = plainCell((ref) => {
+  const poller = new RecognitionPoller(
+    ref.watch(recognitionServiceProvider),
+    ref.watch(unmatchedFeedbackProvider),
+    ref.read(platformProvider).lifecycle,
   );
+  ref.onDispose(() => poller.dispose());
+  return poller;
+}, { name: 'recognitionPollerProvider' });
 
-  const recognitionPollerProvider = plainCell((ref) => {
-    const poller = new RecognitionPoller(
-      ref.watch(recognitionServiceProvider),
-      ref.watch(unmatchedFeedbackProvider),
-      ref.read(deps.platform).lifecycle,
-    );
-    ref.onDispose(() => poller.dispose());
-    return poller;
-  }, { name: 'recognitionPollerProvider' });
+/** The pending import with this id, or null once there is none. */
+export const pendingImportProvider = cellFamily((id: string) => streamCell<PendingImport | null>(
+  (ref) => ref.watch(pendingImportsProvider).watch(id),
+  { name: `pendingImportProvider(${id})` },
+));
 
-  /** The pending import with this id, or null once there is none. */
-  const pendingImportProvider = cellFamily((id: string) => streamCell<PendingImport | null>(
-    (ref) => ref.watch(pendingImportsProvider).watch(id),
-    { name: `pendingImportProvider(${id})` },
-  ));
+/** Every pending import, oldest first. */
+export const pendingImportListProvider = streamCell<PendingImport[]>(
+  (ref) => ref.watch(pendingImportsProvider).watchAll(),
+  { name: 'pendingImportListProvider' },
+);
 
-  /** Every pending import, oldest first. */
-  const pendingImportListProvider = streamCell<PendingImport[]>(
-    (ref) => ref.watch(pendingImportsProvider).watchAll(),
-    { name: 'pendingImportListProvider' },
-  );
-
-  /**
-   * Sends a saved report's originals to recognition again as a queued import
-   * that replaces its results after review; completes once it is queued.
-   */
-  function rerecognize(ref: CellReader, report: Report): Promise<void> {
-    return rerecognizeReport({
-      records: ref.read(deps.recordsRepository),
-      files: ref.read(deps.encryptedFiles),
-      api: ref.read(deps.apiClient),
-      pendingImports: ref.read(pendingImportsProvider),
-      poller: ref.read(recognitionPollerProvider),
-    }, report);
-  }
-
-  return {
-    pendingImportsProvider,
-    recognitionServiceProvider,
-    unmatchedFeedbackProvider,
-    recognitionPollerProvider,
-    pendingImportProvider,
-    pendingImportListProvider,
-    rerecognizeReport: rerecognize,
-  };
+/**
+ * Sends a saved report's originals to recognition again as a queued import
+ * that replaces its results after review; completes once it is queued.
+ */
+export function rerecognizeReport(ref: CellReader, report: Report): Promise<void> {
+  return rerecognizeWith({
+    records: ref.read(recordsRepositoryProvider),
+    files: ref.read(encryptedFilesProvider),
+    api: ref.read(apiClientProvider),
+    pendingImports: ref.read(pendingImportsProvider),
+    poller: ref.read(recognitionPollerProvider),
+  }, report);
 }

@@ -5,12 +5,13 @@ import { newId, PendingImportsCompanion, Value, type Member, type PendingImport 
 import { Dictionary } from '../dictionary/dictionary';
 import { AppSettings } from '../settings/app-settings';
 import { MemoryPreferences } from '../../platform/memory';
-import { PdfSource, PhotoSource, type ImportSource } from './import-source';
+import { sharedNodePdfEngine } from '../../platform/node';
+import { PdfSource, PhotoSource, type ImportSource } from '../files/import-source';
 import { ImportRepository, sourceHash } from './import-repository';
 import { PendingImportsRepository } from './pending-imports-repository';
 import { NoLabPagesException } from './pdf-text';
 import { RecognitionService } from './recognition-service';
-import { addMember, openStores, startService, type ServiceKit, type StoreKit } from './recognition-test-kit';
+import { addMember, openStores, startService, type ServiceKit, type StoreKit } from './testing/recognition-test-kit';
 
 const fixture = (name: string) => new Uint8Array(readFileSync(new URL(`../../../fixtures/pdf/${name}`, import.meta.url)));
 const dictionary = Dictionary.fromJson(JSON.parse(readFileSync(new URL('../../../assets/dictionary/indicators.json', import.meta.url), 'utf8')));
@@ -46,6 +47,7 @@ describe('RecognitionService', () => {
       dictionary: async () => dictionary,
       importRepository: () => repository,
       systemLocale: () => 'zh_Hans_CN',
+      pdfEngine: sharedNodePdfEngine,
     });
     member = await addMember(kit.db);
     service.running.standIn.resetCalls();

@@ -1,16 +1,18 @@
 // Carries a pending import through its recognition job: submission, the
 // queue, polling, retries and the opening of its review.
 import { ValueNotifier } from '../../cells';
+import type { PdfEngineLoader } from '../../platform';
 import { ApiErrorKind, ApiException, JobDone, JobFailed, JobGone, type ApiClient } from '../api';
 import { newId, type PendingImport, type ReportSource } from '../db';
-import type { Dictionary } from '../dictionary/dictionary';
-import { buildDraft, compareWithSaved, ReviewArgs } from '../review/review-draft';
-import type { AppSettings } from '../settings/app-settings';
+import type { Dictionary } from '../dictionary';
+import { buildDraft, compareWithSaved } from '../review';
+import type { AppSettings } from '../settings';
 import type { ImportRepository } from './import-repository';
-import type { ImportSource } from './import-source';
+import type { ImportSource } from '../files';
 import type { PendingImportsRepository } from './pending-imports-repository';
 import { NoLabPagesException } from './pdf-text';
 import { prepareUpload, type PreparedUpload } from './prepare-upload';
+import { ReviewArgs } from './review-args';
 
 /** Jobs in flight at most: running imports plus queued ones taken up by a pass. */
 export const maxJobsInFlight = 3;
@@ -35,6 +37,8 @@ export interface RecognitionDeps {
   readonly importRepository: () => ImportRepository;
   /** The system's primary locale as a BCP 47 tag. */
   readonly systemLocale: () => string;
+  /** The platform's PDF engine, for preparing a PDF. */
+  readonly pdfEngine: PdfEngineLoader;
 }
 
 export interface SubmitArgs {
@@ -71,7 +75,7 @@ export class RecognitionService {
    * its id. Nothing is stored when any step fails.
    */
   async submit(args: SubmitArgs): Promise<string> {
-    const prepared = await prepareUpload(args.source);
+    const prepared = await prepareUpload(args.source, this.deps);
     const client = this._api;
     const id = newId();
     const jobId = await this._upload(id, prepared, args.locale, client);
@@ -127,7 +131,7 @@ export class RecognitionService {
     const source = await pending.loadSource(row);
     let prepared: PreparedUpload;
     try {
-      prepared = await prepareUpload(source);
+      prepared = await prepareUpload(source, this.deps);
     } catch (e) {
       if (e instanceof NoLabPagesException) await pending.markFailed(row.id, 'noLabPages');
       throw e;
@@ -208,7 +212,7 @@ export class RecognitionService {
       if (this.isUploading(row.id)) continue;
       let prepared: PreparedUpload;
       try {
-        prepared = await prepareUpload(await pending.loadSource(row));
+        prepared = await prepareUpload(await pending.loadSource(row), this.deps);
       } catch (e) {
         await pending.markFailed(row.id, e instanceof NoLabPagesException ? 'noLabPages' : sourceUnreadableError);
         if (!(e instanceof NoLabPagesException)) console.debug('queued import unreadable: ' + String(e));

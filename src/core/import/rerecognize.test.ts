@@ -3,9 +3,9 @@ import type { ApiClient } from '../api';
 import { ReportsCompanion, Value, type Member, type Report } from '../db';
 import { RecordsRepository } from '../records/records-repository';
 import { ImportRepository, sourceHash, type SavableDraft } from './import-repository';
-import { PdfSource, PhotoSource, type ImportSource } from './import-source';
+import { PdfSource, PhotoSource, type ImportSource } from '../files/import-source';
 import { PendingImportsRepository } from './pending-imports-repository';
-import { addMember, openStores, startService, type ServiceKit, type StoreKit } from './recognition-test-kit';
+import { addMember, openStores, startService, type ServiceKit, type StoreKit } from './testing/recognition-test-kit';
 import { rerecognizeReport, type RerecognizeDeps } from './rerecognize';
 
 const bytes = (...b: number[]) => new Uint8Array(b);

@@ -3,10 +3,9 @@
 import { StateError } from '../../cells';
 import type { ApiClient } from '../api';
 import type { Report } from '../db';
-import type { EncryptedFiles } from '../files';
-import type { RecordsRepository } from '../records/records-repository';
+import { PdfSource, PhotoSource, type EncryptedFiles, type ImportSource } from '../files';
+import type { RecordsRepository } from '../records';
 import { sourceHash } from './import-repository';
-import { PdfSource, PhotoSource, type ImportSource } from './import-source';
 import type { PendingImportsRepository } from './pending-imports-repository';
 
 /** What re-recognition uses; the state cells give the current ones. */

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ApiClient } from '../api';
-import { openStores, startService, type ServiceKit, type StoreKit } from './recognition-test-kit';
+import { openStores, startService, type ServiceKit, type StoreKit } from './testing/recognition-test-kit';
 import { queueUnmatched, UnmatchedFeedbackSender } from './unmatched-feedback';
 
 describe('UnmatchedFeedbackSender', () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ExplanationsCompanion, NameMappingsCompanion, PendingImportsCompanion, Relation, Value, type Member, type Watched } from '../db';
-import { inTimeZone } from '../db/testing';
-import { PdfSource, PhotoSource } from '../import/import-source';
+import { inTimeZone } from '../db/testing/test-database';
+import { PdfSource, PhotoSource } from '../files/import-source';
 import { Record } from './records-model';
 import { RecordsRepository } from './records-repository';
 import { recordsDictionary } from './testing/records-fixtures';

@@ -5,8 +5,7 @@ import {
   type AppDatabase, type Report, type ReportPage, type ResultItem, type Watched,
 } from '../db';
 import { parseNumeric, type Indicator } from '../dictionary';
-import type { EncryptedFiles } from '../files';
-import { PdfSource, PhotoSource, type ImportSource } from '../import/import-source';
+import { PdfSource, PhotoSource, type EncryptedFiles, type ImportSource } from '../files';
 import { Record } from './records-model';
 
 const _pdf = 'application/pdf';

@@ -4,7 +4,6 @@ export {
   compareWithSaved,
   DraftItem,
   refreshReasons,
-  ReviewArgs,
   ReviewDraft,
   type DraftBox,
   type DraftItemInit,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ResultItem } from '../db';
-import { fixtureDictionary } from '../dictionary/test-fixture';
+import { fixtureDictionary } from '../dictionary/testing/test-fixture';
 import { ReviewReason } from './cross-check';
 import { buildDraft, compareWithSaved, DraftItem, refreshReasons, ReviewDraft } from './review-draft';
 

@@ -2,12 +2,10 @@
 // matched against the dictionary and the user's name mappings, and marked with
 // the reasons it needs the user's confirmation. Built in memory each time the
 // review opens; never stored.
-import { localDay, parseIsoDateTime, type ReportSource, type ResultItem } from '../db';
-import type { Dictionary, Indicator } from '../dictionary/dictionary';
-import { IndicatorMatcher, type RawItem } from '../dictionary/matcher';
-import { normalizeName, parseNumeric } from '../dictionary/normalize';
-import type { ImportSource } from '../import/import-source';
-import type { PreparedUpload } from '../import/prepare-upload';
+import { localDay, parseIsoDateTime, type ResultItem } from '../db';
+import {
+  IndicatorMatcher, normalizeName, parseNumeric, type Dictionary, type Indicator, type RawItem,
+} from '../dictionary';
 import { crossCheck, ReviewReason } from './cross-check';
 
 /** A line's box on its page, as fractions of the page image; x and y are the top-left corner. */
@@ -116,24 +114,6 @@ export class ReviewDraft {
   }
 }
 
-/** What the review page is opened with. */
-export class ReviewArgs {
-  constructor(
-    readonly draft: ReviewDraft,
-    /** The originals to view and to save. */
-    readonly source: ImportSource,
-    readonly memberId: string,
-    readonly kind: ReportSource,
-    readonly fileHash: string,
-    /** The pending import, removed after saving or discarding. */
-    readonly pendingId: string,
-    /** The saved report whose results the draft replaces. */
-    readonly replacesReportId: string | null = null,
-  ) {
-    Object.freeze(this);
-  }
-}
-
 // --- reading the recognition result: a text or a list of the wrong kind is a
 // type error; numbers of the wrong kind fall back
 
@@ -207,7 +187,7 @@ function _trim(text: string): string {
  */
 export function buildDraft(
   json: unknown,
-  upload: Pick<PreparedUpload, 'sourcePages'>,
+  upload: { readonly sourcePages: readonly (number | null)[] },
   dictionary: Dictionary,
   customMappings: ReadonlyMap<string, string> | Readonly<Record<string, string>>,
 ): ReviewDraft {

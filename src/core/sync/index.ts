@@ -23,3 +23,4 @@ export {
 } from './sync-remote';
 export { ApiSyncRemote, type SyncApi } from './api-sync-remote';
 export { SyncCrypto, type WrappedKey } from './sync-crypto';
+export { syncProvider } from './sync-cells';

@@ -3,7 +3,7 @@ import { StateError } from '../../cells';
 import { MemoryLifecycle } from '../../platform/memory';
 import { ApiErrorKind, ApiException } from '../api';
 import { SyncMetaCompanion, SyncStatesCompanion } from '../db';
-import type { Region } from '../settings/region';
+import type { Region } from '../settings';
 import { fromBase64, toBase64 } from './base64';
 import {
   SyncController, syncConfigEntry, WrongSyncSecret, type SyncControllerDeps, type SyncPass,

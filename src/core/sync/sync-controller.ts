@@ -9,7 +9,7 @@ import { ChangeNotifier, StateError } from '../../cells';
 import { ApiErrorKind, ApiException, isJsonObject, type ApiClient, type JsonObject } from '../api';
 import { parseIsoDateTime, type AppDatabase } from '../db';
 import type { EncryptedFiles } from '../files';
-import type { Region } from '../settings/region';
+import type { Region } from '../settings';
 import type { AppLifecycle } from '../../platform/lifecycle';
 import type { SecureStorage } from '../../platform/secure-storage';
 import { ApiSyncRemote, type SyncApi } from './api-sync-remote';

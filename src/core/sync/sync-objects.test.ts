@@ -7,7 +7,7 @@ import {
   explanationShape, mappingData, mappingId, mappingShape, memberData, memberShape, objectKey, reminderData,
   reminderShape, reportData, reportPageShape, reportShape, resultShape, splitObjectKey, syncHash, syncObjectsOf,
 } from './sync-objects';
-import { inTimeZone } from '../db/testing';
+import { inTimeZone } from '../db/testing/test-database';
 
 const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
 

@@ -1,2 +1,2 @@
-export { wipeAllData, type WipeCells, type WipeProviders } from './wipe-all-data';
+export { wipeAllData, type WipeCells } from './wipe-all-data';
 export { exposeWipeTestHooks, type WipeSnapshot, type WipeTestHooks } from './wipe-test-hooks';

@@ -1,21 +1,22 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createScope, notifierCell, plainCell, type CellScope } from '../../cells';
+import { createScope, type CellScope } from '../../cells';
 import { MemoryFileSystem, MemoryNotifications, MemoryPreferences, MemorySecureStorage, MemoryTimeZone } from '../../platform/memory';
-import { AccountNotifier } from '../account';
-import type { ApiClient, JsonObject } from '../api';
+import { AccountNotifier, accountProvider } from '../account';
+import type { JsonObject } from '../api';
 import {
   ExplanationsCompanion, MembersCompanion, NameMappingsCompanion, PendingImportsCompanion, RemindersCompanion,
   ReportPagesCompanion, ReportsCompanion, ResultsCompanion, SyncMetaCompanion, SyncStatesCompanion,
   UnmatchedReportsCompanion, Value, newId, openAppDatabase, type AppDatabase,
 } from '../db';
-import { NodeDbEngine } from '../db/engine/node-engine';
+import { NodeDbEngine } from '../../platform/node/node-db-engine';
 import { EncryptedFiles } from '../files';
-import { startService, type ServiceKit } from '../import/recognition-test-kit';
-import { LocalNoticeScheduler } from '../notify';
+import { startService, type ServiceKit } from '../import/testing/recognition-test-kit';
+import { apiClientProvider, databaseProvider, encryptedFilesProvider, settingsProvider } from '../infra';
+import { LocalNoticeScheduler, notifierProvider } from '../notify';
 import { AppSettings } from '../settings/app-settings';
 import type { Region } from '../settings/region';
-import { SyncController, SyncStatus, syncConfigEntry, toBase64, type SyncPass, type SyncResult } from '../sync';
-import { wipeAllData, type WipeProviders } from './wipe-all-data';
+import { SyncController, SyncStatus, syncConfigEntry, syncProvider, toBase64, type SyncPass, type SyncResult } from '../sync';
+import { wipeAllData } from './wipe-all-data';
 
 let service: ServiceKit;
 
@@ -77,36 +78,36 @@ async function app(options: AppOptions = {}) {
     fetchMe: async () => ({ email: options.email ?? null }),
     logout: vi.fn(options.logout ?? (() => client.logout())),
   };
-  const scope = createScope({ retry: null });
   if (options.syncPass) {
     // Read before any region is chosen, which counts as "global".
     await storage.write(syncConfigEntry, JSON.stringify({
       region: 'global', key: toBase64(new Uint8Array(32)), epoch: 'e', version: 1, originals: false, last_sync: null,
     }));
   }
-  const syncProvider = notifierCell(() => new SyncController({
-    db, files, storage, api: () => client, settings, engine: () => new ManualPass(options.syncPass ?? (async () => {})),
-  }), { name: 'syncProvider' });
   let accountsMade = 0;
-  const accountProvider = notifierCell(() => {
-    accountsMade++;
-    return new AccountNotifier({ api, disableSync: () => scope.read(syncProvider).disable(), mayAsk: () => true });
-  }, { name: 'accountProvider' });
-  const providers: WipeProviders = {
-    syncProvider,
-    accountProvider,
-    databaseProvider: plainCell(() => db),
-    encryptedFilesProvider: plainCell(() => files),
-    notifierProvider: plainCell(() => scheduler),
-    settingsProvider: notifierCell(() => settings),
-    apiClientProvider: plainCell<ApiClient>(() => client),
-  };
+  const scope: CellScope = createScope({
+    retry: null,
+    overrides: [
+      syncProvider.overrideWith(() => new SyncController({
+        db, files, storage, api: () => client, settings, engine: () => new ManualPass(options.syncPass ?? (async () => {})),
+      })),
+      accountProvider.overrideWith(() => {
+        accountsMade++;
+        return new AccountNotifier({ api, disableSync: () => scope.read(syncProvider).disable(), mayAsk: () => true });
+      }),
+      databaseProvider.overrideWithValue(db),
+      encryptedFilesProvider.overrideWithValue(files),
+      notifierProvider.overrideWithValue(scheduler),
+      settingsProvider.overrideWith(() => settings),
+      apiClientProvider.overrideWithValue(client),
+    ],
+  });
   scopes.push(scope);
   scope.read(syncProvider);
   return {
-    db, engine, storage, fileSystem, prefs, notifications, files, settings, scheduler, client, api, scope, providers,
+    db, engine, storage, fileSystem, prefs, notifications, files, settings, scheduler, client, api, scope,
     syncProvider, accountProvider, accountsMade: () => accountsMade,
-    wipe: () => wipeAllData(scope, providers),
+    wipe: () => wipeAllData(scope),
   };
 }
 

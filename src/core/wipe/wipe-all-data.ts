@@ -1,11 +1,10 @@
-import type { AnyCell, NotifierCell, Watchable } from '../../cells';
-import type { AccountNotifier } from '../account';
+import type { AnyCell, Watchable } from '../../cells';
+import { accountProvider } from '../account';
 import type { ApiClient } from '../api';
 import type { AppDatabase } from '../db';
-import type { EncryptedFiles } from '../files';
-import type { NoticeScheduler } from '../notify';
-import type { AppSettings } from '../settings/app-settings';
-import type { SyncController } from '../sync';
+import { apiClientProvider, databaseProvider, encryptedFilesProvider, settingsProvider } from '../infra';
+import { notifierProvider } from '../notify';
+import { syncProvider } from '../sync';
 
 /** Access to the state cells of the calling screen (a scope, or a cell's ref with `exists`). */
 export interface WipeCells {
@@ -13,17 +12,6 @@ export interface WipeCells {
   invalidate(cell: AnyCell): void;
   /** Whether the cell has been created, so the wipe does not make one only to look at it. */
   exists(cell: AnyCell): boolean;
-}
-
-/** The cells the wipe reaches everything through. */
-export interface WipeProviders {
-  readonly syncProvider: Watchable<SyncController>;
-  readonly accountProvider: NotifierCell<AccountNotifier>;
-  readonly databaseProvider: Watchable<AppDatabase>;
-  readonly encryptedFilesProvider: Watchable<EncryptedFiles>;
-  readonly notifierProvider: Watchable<NoticeScheduler>;
-  readonly settingsProvider: Watchable<AppSettings>;
-  readonly apiClientProvider: Watchable<ApiClient>;
 }
 
 /**
@@ -34,17 +22,17 @@ export interface WipeProviders {
  * key, the device tokens and the dictionary cache stay. Fails with the
  * failure of the step that failed; the steps before it stay done.
  */
-export async function wipeAllData(cells: WipeCells, providers: WipeProviders): Promise<void> {
-  const db = cells.read(providers.databaseProvider);
+export async function wipeAllData(cells: WipeCells): Promise<void> {
+  const db = cells.read(databaseProvider);
 
   // The service keeps a finished job's medical result until it is deleted.
-  await _deleteRecognitionJobs(db, cells.read(providers.apiClientProvider));
+  await _deleteRecognitionJobs(db, cells.read(apiClientProvider));
 
-  const sync = cells.read(providers.syncProvider);
+  const sync = cells.read(syncProvider);
   await sync.disable();
 
   // A cell not yet made has no current value: nobody has loaded the account.
-  const account = cells.exists(providers.accountProvider) ? cells.read(providers.accountProvider) : null;
+  const account = cells.exists(accountProvider) ? cells.read(accountProvider) : null;
   if (account?.value?.email) {
     try {
       await account.logout();
@@ -63,10 +51,10 @@ export async function wipeAllData(cells: WipeCells, providers: WipeProviders): P
   });
 
   await db.vacuum();
-  await cells.read(providers.encryptedFilesProvider).wipe();
-  await cells.read(providers.notifierProvider).replaceAll([]);
-  await cells.read(providers.settingsProvider).clearAll();
-  cells.invalidate(providers.accountProvider);
+  await cells.read(encryptedFilesProvider).wipe();
+  await cells.read(notifierProvider).replaceAll([]);
+  await cells.read(settingsProvider).clearAll();
+  cells.invalidate(accountProvider);
 }
 
 /** Asks the service to delete the job of every pending import it holds in the client's region; best effort. */

@@ -1,14 +1,15 @@
 // What the end-to-end tests reach of the wipe inside the page (e2e builds
 // only): starting it, and putting in place every kind of data it deletes.
-import { exposeTestHook } from '../../platform/test-hooks';
-import { joinPath } from '../../platform/files';
+import { exposeTestHook, joinPath } from '../../platform';
 import {
   ExplanationsCompanion, MembersCompanion, NameMappingsCompanion, PendingImportsCompanion, RemindersCompanion,
   ReportPagesCompanion, ReportsCompanion, ResultsCompanion, SyncMetaCompanion, SyncStatesCompanion,
   UnmatchedReportsCompanion, Value, newId,
 } from '../db';
+import { apiClientProvider, databaseProvider, encryptedFilesProvider, settingsProvider } from '../infra';
+import { notifierProvider } from '../notify';
 import { syncConfigEntry } from '../sync';
-import { wipeAllData, type WipeCells, type WipeProviders } from './wipe-all-data';
+import { wipeAllData, type WipeCells } from './wipe-all-data';
 
 const _secureEntries = ['db_key_v1', 'file_key_v1', 'device_token_cn', 'device_token_global', syncConfigEntry] as const;
 
@@ -32,21 +33,21 @@ export interface WipeTestHooks {
   wipeAllData(): Promise<void>;
 }
 
-export function exposeWipeTestHooks(cells: WipeCells, providers: WipeProviders): void {
+export function exposeWipeTestHooks(cells: WipeCells): void {
   if (import.meta.env.MODE !== 'e2e') return;
-  const db = () => cells.read(providers.databaseProvider);
-  const encrypted = () => cells.read(providers.encryptedFilesProvider);
+  const db = () => cells.read(databaseProvider);
+  const encrypted = () => cells.read(encryptedFilesProvider);
   const supportDir = () => encrypted().files.supportDir();
 
   const hooks: WipeTestHooks = {
-    wipeAllData: () => wipeAllData(cells, providers),
+    wipeAllData: () => wipeAllData(cells),
 
     async fill() {
-      const settings = cells.read(providers.settingsProvider);
+      const settings = cells.read(settingsProvider);
       await settings.setLocale('zh');
       await settings.acceptPrivacy();
       await settings.setRegion('cn');
-      const api = cells.read(providers.apiClientProvider);
+      const api = cells.read(apiClientProvider);
       const d = db();
       const files = encrypted();
       const me = newId();
@@ -98,7 +99,7 @@ export function exposeWipeTestHooks(cells: WipeCells, providers: WipeProviders):
       await files.files.writeFile(joinPath(dir, 'dictionary.json'), new TextEncoder().encode('{"version":1}'));
       await files.files.writeFile(joinPath(dir, 'dictionary.etag'), new TextEncoder().encode('"v1"'));
 
-      await cells.read(providers.notifierProvider).replaceAll([
+      await cells.read(notifierProvider).replaceAll([
         { id: 1, when: new Date(Date.now() + 1500), title: '复查提醒', body: 'Kid的复查到日子了，点开看看' },
         { id: 2, when: new Date(Date.now() + 86_400_000), title: '复查提醒', body: '我的复查到日子了，点开看看' },
       ]);
@@ -115,7 +116,7 @@ export function exposeWipeTestHooks(cells: WipeCells, providers: WipeProviders):
         const value = await files.storage.read(name);
         secure[name] = value === null ? null : _hex(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(value)));
       }
-      const settings = cells.read(providers.settingsProvider);
+      const settings = cells.read(settingsProvider);
       const prefs: Record<string, string | number | boolean> = {};
       for (const key of settings.prefs.keys()) prefs[key] = settings.prefs.get(key)!;
       const dir = await supportDir();

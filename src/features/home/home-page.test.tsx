@@ -4,13 +4,11 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../../cells';
 import { ApiErrorKind, ApiException } from '../../core/api';
 import type { PendingImport } from '../../core/db';
-import { PhotoSource } from '../../core/import/import-source';
+import { PhotoSource } from '../../core/files/import-source';
 import { NoLabPagesException } from '../../core/import/pdf-text';
 import type { RecognitionService } from '../../core/import/recognition-service';
-import { pendingImportsProvider, recognitionServiceProvider } from '../../providers';
-// Tests only: the import feature's kit of the app shell over memory adapters.
-// eslint-disable-next-line local/layers
-import { openTestApp, showRoutes, standInBrowserFacilities, Stub, type TestApp } from '../report_import/screen-test-kit';
+import { pendingImportsProvider, recognitionServiceProvider } from '../../core/import';
+import { openTestApp, showRoutes, standInBrowserFacilities, Stub, type TestApp } from '../../app/testing/screen-test-kit';
 import { HomePage } from './home-page';
 
 beforeAll(standInBrowserFacilities);

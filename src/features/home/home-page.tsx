@@ -1,30 +1,17 @@
 // The page of "/": the start of an import and one card per pending import,
 // for every member, with its upload progress, its failure and retry, and the
 // way to the review of a finished one.
-import {
-  AppBar, Box, Button, ButtonBase, Card, CircularProgress, IconButton, LinearProgress, SvgIcon, Toolbar, Tooltip, Typography,
-  type SvgIconProps,
-} from '@mui/material';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Box, Button, ButtonBase, Card, CircularProgress, IconButton, LinearProgress, Tooltip, Typography } from '@mui/material';
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { latestValueOr, useWatch } from '../../cells';
 import { ApiException } from '../../core/api';
 import type { Member, PendingImport } from '../../core/db';
-import type { RecognitionService } from '../../core/import/recognition-service';
-import { NoLabPagesException } from '../../core/import/pdf-text';
-import { membersProvider, pendingImportListProvider, recognitionServiceProvider } from '../../providers';
 import {
-  apiErrorText, exposeImportTestHooks, openPendingReview, pendingErrorText, showAddReportSheet, useScreen, type Screen,
-} from '../report_import';
-
-function icon(path: string, name: string): (props: SvgIconProps) => ReactNode {
-  const Icon = (props: SvgIconProps): ReactNode => (
-    <SvgIcon {...props}>
-      <path d={path} />
-    </SvgIcon>
-  );
-  Icon.displayName = name;
-  return Icon;
-}
+  NoLabPagesException, pendingImportListProvider, recognitionServiceProvider, type RecognitionService,
+} from '../../core/import';
+import { membersProvider } from '../../core/members';
+import { ChevronRightIcon, ErrorOutlineIcon, materialIcon as icon, PageScaffold, useScreen, type Screen } from '../../ui';
+import { apiErrorText, openPendingReview, pendingErrorText, showAddReportSheet } from '../report-import';
 
 const CameraIcon = icon(
   'M14.12 4l1.83 2H20v12H4V6h4.05l1.83-2h4.24M15 2H9L7.17 4H4c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2h-3.17zm-3 7c1.65 0 3 1.35 3 3s-1.35 3-3 3-3-1.35-3-3 1.35-3 3-3m0-2c-2.76 0-5 2.24-5 5s2.24 5 5 5 5-2.24 5-5-2.24-5-5-5',
@@ -34,10 +21,6 @@ const ChecklistIcon = icon(
   'M22 7h-9v2h9zm0 8h-9v2h9zM5.54 11 2 7.46l1.41-1.41 2.12 2.12 4.24-4.24 1.41 1.41zm0 8L2 15.46l1.41-1.41 2.12 2.12 4.24-4.24 1.41 1.41z',
   'ChecklistIcon',
 );
-const ErrorIcon = icon(
-  'M11 15h2v2h-2zm0-8h2v6h-2zm.99-5C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2M12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8',
-  'ErrorIcon',
-);
 const HourglassIcon = icon(
   'M6 2v6h.01L6 8.01 10 12l-4 4 .01.01H6V22h12v-5.99h-.01L18 16l-4-4 4-3.99-.01-.01H18V2zm10 14.5V20H8v-3.5l4-4zm-4-5-4-4V4h8v3.5z',
   'HourglassIcon',
@@ -46,7 +29,6 @@ const RefreshIcon = icon(
   'M17.65 6.35C16.2 4.9 14.21 4 12 4c-4.42 0-7.99 3.58-7.99 8s3.57 8 7.99 8c3.73 0 6.84-2.55 7.73-6h-2.08c-.82 2.33-3.04 4-5.65 4-3.31 0-6-2.69-6-6s2.69-6 6-6c1.66 0 3.14.69 4.22 1.78L13 11h7V4z',
   'RefreshIcon',
 );
-const ChevronIcon = icon('M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z', 'ChevronIcon');
 
 /** The upload progress of every import being uploaded; the component renders again at each change. */
 function useUploads(service: RecognitionService): ReadonlyMap<string, number> {
@@ -83,7 +65,7 @@ function _look(screen: Screen, pending: PendingImport, label: string, upload: nu
     case 'done':
       return { lead: <ChecklistIcon color="primary" />, title: l10n.pendingReady(label), detail: null, progress: null };
     case 'failed':
-      return { lead: <ErrorIcon color="error" />, title: l10n.pendingFailed(label), detail: pendingErrorText(l10n, pending.error), progress: null };
+      return { lead: <ErrorOutlineIcon color="error" />, title: l10n.pendingFailed(label), detail: pendingErrorText(l10n, pending.error), progress: null };
     case 'queued': {
       const detail = pending.error === null ? null : pending.error === 'tooManyJobs' ? l10n.pendingQueuedBusy : l10n.pendingQueuedOffline;
       return { lead: <HourglassIcon sx={{ color: 'text.secondary' }} />, title: l10n.pendingQueued(label), detail, progress: null };
@@ -139,7 +121,7 @@ function PendingCard(props: { screen: Screen; pending: PendingImport; memberName
           />
         )}
       </Box>
-      {ready && <ChevronIcon sx={{ color: 'text.secondary', flexShrink: 0 }} />}
+      {ready && <ChevronRightIcon sx={{ color: 'text.secondary', flexShrink: 0 }} />}
       {failed && (
         <Tooltip title={l10n.pendingRetry}>
           <span>
@@ -171,36 +153,19 @@ export function HomePage(): ReactNode {
   const service = useWatch(recognitionServiceProvider);
   const uploads = useUploads(service);
   const names = new Map(members.map((m) => [m.id, m.name]));
-  useEffect(() => exposeImportTestHooks(screen.scope), [screen]);
 
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky" sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
-        <Toolbar>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center' }}>
-            {l10n.appTitle}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box
-        component="main"
-        sx={{
-          flex: 1, width: '100%', maxWidth: 560, mx: 'auto', boxSizing: 'border-box', px: 2, pt: 1,
-          pb: 'calc(env(safe-area-inset-bottom, 0px) + 16px)', display: 'flex', flexDirection: 'column', gap: 1.5,
-        }}
-      >
-        <Button variant="contained" fullWidth startIcon={<CameraIcon />} sx={{ height: 56 }} onClick={() => void showAddReportSheet(screen)}>
-          {l10n.homeAddReport}
-        </Button>
-        {pending.map((p) => (
-          <PendingCard key={p.id} screen={screen} pending={p} memberName={names.get(p.memberId) ?? ''} upload={uploads.get(p.id)} />
-        ))}
-        <Box sx={{ flex: 1 }} />
-        <Typography variant="caption" component="p" sx={{ color: 'text.secondary', textAlign: 'center', mt: 3 }}>
-          {l10n.disclaimer}
-        </Typography>
-      </Box>
-      {modals}
-    </Box>
+    <PageScaffold title={l10n.appTitle} gap={1.5} modals={modals}>
+      <Button variant="contained" fullWidth startIcon={<CameraIcon />} sx={{ height: 56 }} onClick={() => void showAddReportSheet(screen)}>
+        {l10n.homeAddReport}
+      </Button>
+      {pending.map((p) => (
+        <PendingCard key={p.id} screen={screen} pending={p} memberName={names.get(p.memberId) ?? ''} upload={uploads.get(p.id)} />
+      ))}
+      <Box sx={{ flex: 1 }} />
+      <Typography variant="caption" component="p" sx={{ color: 'text.secondary', textAlign: 'center', mt: 3 }}>
+        {l10n.disclaimer}
+      </Typography>
+    </PageScaffold>
   );
 }

@@ -1,2 +1,3 @@
 export { PrivacyPage } from './privacy-page';
 export { RegionPage } from './region-page';
+export { privacyRoute, regionRoute } from './routes';

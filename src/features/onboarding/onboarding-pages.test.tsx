@@ -3,11 +3,13 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, describe, expect, it } from 'vitest';
 import { CellScopeProvider } from '../../cells';
 import { type AppDatabase } from '../../core/db';
-import { openTestDatabase } from '../../core/db/testing';
-import { MembersRepository } from '../../core/records/members-repository';
+import { openTestDatabase } from '../../core/db/testing/test-database';
+import { MembersRepository } from '../../core/members/members-repository';
 import { L10nProvider, type AppLanguage } from '../../l10n';
 import { memoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { createRootScope, membersRepositoryProvider, settingsProvider } from '../../providers';
+import { createRootScope } from '../../app/root-scope';
+import { membersRepositoryProvider } from '../../core/members';
+import { settingsProvider } from '../../core/infra';
 import { PrivacyPage } from './privacy-page';
 import { RegionPage } from './region-page';
 

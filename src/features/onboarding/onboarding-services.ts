@@ -2,9 +2,9 @@
 // none of it needs to re-render the pages.
 import { useMemo } from 'react';
 import { useCellScope } from '../../cells';
-import type { MembersRepository } from '../../core/records/members-repository';
-import type { AppSettings } from '../../core/settings/app-settings';
-import { membersRepositoryProvider, platformProvider, settingsProvider, urlOpenerProvider } from '../../providers';
+import { membersRepositoryProvider, type MembersRepository } from '../../core/members';
+import type { AppSettings } from '../../core/settings';
+import { platformProvider, settingsProvider, urlOpenerProvider } from '../../core/infra';
 
 export interface OnboardingServices {
   readonly settings: AppSettings;

@@ -1,13 +1,11 @@
 // The privacy terms a new user agrees to before anything else. The page does
 // not navigate: accepting notifies the settings and the router moves on.
-import {
-  Box, Button, Card, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Divider, Typography,
-} from '@mui/material';
+import { Box, Button, Card, Divider, Typography } from '@mui/material';
 import { Fragment, useState, type ReactNode } from 'react';
 import {
-  DeleteIcon, DocumentScannerIcon, LockIcon, PhoneIcon, SpellcheckIcon, VerifiedUserIcon,
-} from '../../core/brand/icons';
-import { siteUrl } from '../../core/settings/site-url';
+  ConfirmDialog, DeleteIcon, DocumentScannerIcon, LockIcon, PhoneIcon, SpellcheckIcon, VerifiedUserIcon,
+} from '../../ui';
+import { siteUrl } from '../../core/settings';
 import { useL10n } from '../../l10n';
 import { useOnboardingServices } from './onboarding-services';
 import { OnboardingLayout } from './onboarding-layout';
@@ -76,20 +74,16 @@ export function PrivacyPage(): ReactNode {
         ))}
       </Card>
 
-      <Dialog open={refusing} onClose={() => closeRefusal(false)} aria-labelledby="privacy-refusal-title">
-        <DialogTitle id="privacy-refusal-title">{l10n.privacyRefusalTitle}</DialogTitle>
-        <DialogContent>
-          <DialogContentText>{l10n.privacyRefusalText}</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button variant="text" onClick={() => closeRefusal(true)}>
-            {l10n.privacyExit}
-          </Button>
-          <Button variant="contained" sx={{ minHeight: 40, px: 3 }} onClick={() => closeRefusal(false)}>
-            {l10n.privacyBack}
-          </Button>
-        </DialogActions>
-      </Dialog>
+      <ConfirmDialog
+        control={{ open: refusing, close: (exit) => closeRefusal(exit === true), exited: () => undefined }}
+        title={l10n.privacyRefusalTitle}
+        text={l10n.privacyRefusalText}
+        dismissed={false}
+        choices={[
+          { label: l10n.privacyExit, answer: true },
+          { label: l10n.privacyBack, answer: false, main: true },
+        ]}
+      />
     </OnboardingLayout>
   );
 }

@@ -3,9 +3,8 @@
 // onboarding and the router moves on.
 import { Box, Button, Card, Divider, Radio, Typography } from '@mui/material';
 import { Fragment, useId, useState, type ReactNode } from 'react';
-import { PublicIcon } from '../../core/brand/icons';
-import { AppSettings } from '../../core/settings/app-settings';
-import { regions, type Region } from '../../core/settings/region';
+import { PublicIcon } from '../../ui';
+import { AppSettings, regions, type Region } from '../../core/settings';
 import { EnumLabels, useL10n } from '../../l10n';
 import { useOnboardingServices } from './onboarding-services';
 import { OnboardingLayout } from './onboarding-layout';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fixtureDictionary } from '../../core/dictionary/test-fixture';
+import { fixtureDictionary } from '../../core/dictionary/testing/test-fixture';
 import { trendSeriesOf, type TrendEntry } from './trend-series';
 
 const dictionary = fixtureDictionary();

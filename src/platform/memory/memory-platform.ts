@@ -2,6 +2,9 @@ import type { Platform } from '../index';
 import type { LifecycleState } from '../lifecycle';
 import type { HttpClient } from '../http';
 import type { PrefValue } from '../preferences';
+import { NodeDbEngine } from '../node/node-db-engine';
+import { nodeImageCodec } from '../node/node-image-codec';
+import { sharedNodePdfEngine } from '../node/node-pdf-engine';
 import { MemoryAppExit } from './memory-app-exit';
 import { MemoryFileSystem } from './memory-file-system';
 import { MemoryIncomingChannel } from './memory-incoming-files';
@@ -79,5 +82,9 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
     documentPicker: new MemoryDocumentPicker(),
     photoPicker: new MemoryPhotoPicker(),
     shareSheet: new MemoryShareSheet(files),
+    // The engines are the real ones, run in this process.
+    pdfEngine: sharedNodePdfEngine,
+    imageCodec: nodeImageCodec(),
+    dbEngine: new NodeDbEngine(),
   };
 }

@@ -1,5 +1,5 @@
 import type { JpegEncoder } from '../jpeg-encoder';
-import type { PdfEngine } from '../pdf-engine';
+import { sharedPdfEngine, type PdfEngine, type PdfEngineLoader } from '../pdf-engine';
 import { PdfiumEngine } from '../pdfium/pdfium-engine';
 import { nodeJpegEncoder } from './node-jpeg-encoder';
 
@@ -32,3 +32,6 @@ export async function nodePdfEngine(options: { jpeg?: JpegEncoder } = {}): Promi
     stats: async () => engine.stats(),
   };
 }
+
+/** The process's one PDF engine, set up at the first call. */
+export const sharedNodePdfEngine: PdfEngineLoader = sharedPdfEngine(() => nodePdfEngine());

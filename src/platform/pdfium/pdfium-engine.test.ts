@@ -51,6 +51,31 @@ describe('PdfiumEngine', () => {
     await engine.closeDocument(doc.id);
   });
 
+  // Where one glyph ends the next begins: Chromium's Type 3 fonts (Noto CJK),
+  // whose ink boxes the engine gives for some glyphs, and TrueType fonts.
+  it.each<[string, number, string, number]>([
+    ['lab-report-zh-noto.pdf', 0, '检验日期', 10.5],
+    ['lab-report-zh-noto.pdf', 0, '白细胞计数', 10.5],
+    ['lab-report-zh-noto.pdf', 1, 'mmol/L', 0],
+    ['lab-report-zh-office.pdf', 0, '空腹血糖', 10.5],
+    ['lab-panel-en-sans.pdf', 0, 'Laboratory', 0],
+    ['lab-panel-en-serif.pdf', 1, 'Cholesterol', 0],
+  ])('%s, page %i: the boxes of "%s" span the glyphs\' advances', async (name, index, word, em) => {
+    const doc = await engine.openDocument(read(name));
+    const { text, boxes } = await engine.pageText(doc.id, index);
+    await engine.closeDocument(doc.id);
+    const at = text.indexOf(word);
+    expect(at).toBeGreaterThanOrEqual(0);
+    const box = (k: number) => Array.from(boxes.subarray((at + k) * 4, (at + k) * 4 + 4));
+    for (let k = 0; k < word.length; k++) {
+      const [left, top, right, bottom] = box(k);
+      if (em > 0) expect(right - left).toBeCloseTo(em, 2);
+      expect(top).toBeGreaterThan(bottom);
+      // Kerning moves a glyph by a tenth of a point or so, an ink box by one or more.
+      if (k + 1 < word.length) expect(Math.abs(box(k + 1)[0] - right)).toBeLessThan(0.25);
+    }
+  });
+
   it('renders over the background in blue, green, red, alpha order', async () => {
     const doc = await engine.openDocument(read('sparse-text.pdf'));
     const bitmap = (await engine.renderPage(doc.id, 0, 60, 85, 0xff0080ff))!;

@@ -1,4 +1,5 @@
 import type { WrappedPdfiumModule } from '@embedpdf/pdfium';
+import { GlyphAdvances } from './glyph-advances';
 import { PdfEngineError, type PdfBitmap, type PdfDocumentInfo, type PdfErrorKind, type PdfPageSize, type PdfPageText } from '../pdf-engine';
 
 interface _Doc {
@@ -87,31 +88,43 @@ export class PdfiumEngine {
       const textPage = p.FPDFText_LoadPage(page);
       if (textPage === 0) throw new PdfEngineError('page', `The text of page ${pageIndex + 1} cannot be read`);
       const { malloc, free } = p.pdfium.wasmExports;
-      const rect = malloc(32);
+      // A box of four floats and an origin of two doubles, then the advances' scratch.
+      const rect = malloc(32 + GlyphAdvances.scratchBytes);
       try {
         const count = Math.max(0, p.FPDFText_CountChars(textPage));
         const boxes = new Float64Array(count * 4);
         const units: number[] = new Array(count);
+        const advances = new GlyphAdvances(p, textPage, rect + 32);
         for (let k = 0; k < count; k++) {
-          units[k] = p.FPDFText_GetUnicode(textPage, k) & 0xffff;
+          const unicode = p.FPDFText_GetUnicode(textPage, k);
+          units[k] = unicode & 0xffff;
           // The loose box spans the font's ascent to descent, so "." and "-"
-          // share the centre line of their neighbours. Some glyphs still get
-          // their ink box; their pen position (origin) marks where the
-          // character starts, as the loose box does for all others.
+          // share the centre line of their neighbours, and horizontally the
+          // glyph's advance, from its pen position (origin) to the next one,
+          // so the letters of a word in a proportional face touch. Some
+          // glyphs (of Type 3 fonts, as Chromium prints CJK faces) get their
+          // ink box instead, narrower than the advance: the font's width of
+          // the glyph mends that.
           if (p.FPDFText_GetLooseCharBox(textPage, k, rect)) {
             const f = p.pdfium.HEAPF32;
             const r = rect >> 2;
+            const top = f[r + 1];
+            const bottom = f[r + 3];
             let left = f[r];
             let right = f[r + 2];
             if (p.FPDFText_GetCharOrigin(textPage, k, rect + 16, rect + 24)) {
               const origin = p.pdfium.HEAPF64[(rect + 16) >> 3];
-              right = origin + (right - left);
+              // A loose box that starts at the origin already spans the advance.
+              if (Math.abs(left - origin) > 1e-3) {
+                const advance = advances.of(k, unicode);
+                right = origin + (advance > 0 ? Math.max(advance, right - origin) : right - left);
+              }
               left = origin;
             }
             boxes[k * 4] = left;
-            boxes[k * 4 + 1] = f[r + 1];
+            boxes[k * 4 + 1] = top;
             boxes[k * 4 + 2] = right;
-            boxes[k * 4 + 3] = f[r + 3];
+            boxes[k * 4 + 3] = bottom;
           }
         }
         let text = '';

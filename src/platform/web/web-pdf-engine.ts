@@ -1,4 +1,7 @@
-import { PdfEngineError, type PdfBitmap, type PdfDocumentInfo, type PdfEngine, type PdfEngineStats, type PdfPageText } from '../pdf-engine';
+import {
+  PdfEngineError, sharedPdfEngine, type PdfBitmap, type PdfDocumentInfo, type PdfEngine, type PdfEngineLoader, type PdfEngineStats,
+  type PdfPageText,
+} from '../pdf-engine';
 import type { PdfOp, PdfReply } from '../pdfium/pdfium-protocol';
 
 /**
@@ -6,7 +9,7 @@ import type { PdfOp, PdfReply } from '../pdfium/pdfium-protocol';
  * loaded; calls are answered in the order they were made.
  */
 export function webPdfEngine(): Promise<PdfEngine> {
-  const worker = new Worker(new URL('../pdfium/pdf-worker.ts', import.meta.url), { type: 'module', name: 'pdf-engine' });
+  const worker = new Worker(new URL('./pdf-worker.ts', import.meta.url), { type: 'module', name: 'pdf-engine' });
   const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   let nextId = 1;
   let broken: Error | null = null;
@@ -55,3 +58,6 @@ export function webPdfEngine(): Promise<PdfEngine> {
     };
   });
 }
+
+/** The page's one PDF engine, set up at the first call. */
+export const sharedWebPdfEngine: PdfEngineLoader = sharedPdfEngine(webPdfEngine);

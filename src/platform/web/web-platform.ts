@@ -2,21 +2,25 @@ import type { Platform } from '../index';
 import { opfsFileSystem } from './opfs-file-system';
 import { webAppExit } from './web-app-exit';
 import { webHttpClient } from './web-http';
+import { webImageCodec } from './web-image-codec';
 import { webIncomingChannel } from './web-incoming-files';
 import { webLifecycle } from './web-lifecycle';
 import { WebNotifications } from './web-notifications';
 import { webLocales } from './web-locales';
 import { webPackageInfo } from './web-package-info';
+import { sharedWebPdfEngine } from './web-pdf-engine';
 import { webDocumentPicker, webPhotoPicker } from './web-pickers';
 import { loadWebPreferences } from './web-preferences';
 import { webSecureStorage } from './web-secure-storage';
 import { webShareSheet } from './web-share-sheet';
 import { WebTimeZone } from './web-time-zone';
 import { webUrlOpener } from './web-url-opener';
+import { WorkerDbEngine } from './worker-db-engine';
 
 /** The platform of the browser (or a phone's web view). Create it once at start. */
 export function webPlatform(): Platform {
   const files = opfsFileSystem();
+  const imageCodec = webImageCodec();
   return {
     loadPreferences: () => loadWebPreferences(),
     packageInfo: webPackageInfo,
@@ -31,7 +35,10 @@ export function webPlatform(): Platform {
     appExit: webAppExit(),
     incomingChannel: webIncomingChannel(),
     documentPicker: webDocumentPicker(),
-    photoPicker: webPhotoPicker(),
+    photoPicker: webPhotoPicker(imageCodec),
+    pdfEngine: sharedWebPdfEngine,
+    imageCodec,
+    dbEngine: new WorkerDbEngine(),
     shareSheet: webShareSheet((path) => files.file(path)),
   };
 }

@@ -10,7 +10,7 @@ import {
   Explanation, Member, NameMapping, Report, ReportPage, Reminder, ResultItem, newId,
   type AppDatabase, type JsonObject,
 } from '../../db';
-import { openTestDatabase } from '../../db/testing';
+import { openTestDatabase } from '../../db/testing/test-database';
 import { EncryptedFiles } from '../../files';
 
 export interface TestPhone {

@@ -1,11 +1,12 @@
 // Column definitions: the one description of a column from which the schema
 // SQL, the row and companion types, validation, mapping and row JSON follow.
+import type { SqlValue } from '../../../platform';
 import { startOfDay } from '../date-values';
+
+export type { SqlValue };
 
 export type FieldKind = 'text' | 'integer' | 'real' | 'dateTime' | 'boolean' | 'enum';
 export type SqlType = 'TEXT' | 'INTEGER' | 'REAL';
-/** What crosses to and from SQLite. */
-export type SqlValue = string | number | bigint | Uint8Array | null;
 
 export interface Column<T = unknown, N extends boolean = boolean, D extends boolean = boolean, S extends string = string> {
   readonly sqlName: S;

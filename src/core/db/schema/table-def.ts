@@ -68,7 +68,7 @@ export interface TableDef<C extends Columns = Columns, Name extends string = str
   readonly hasRowid: HasRowid;
 }
 
-export function defineTable<const C extends Columns, const Name extends string, const HasRowid extends boolean = true>(spec: {
+export function defineTable<const C extends Columns, const Name extends string, const HasRowid extends boolean = true>(declaration: {
   sqlName: Name;
   rowClass: string;
   companionClass: string;
@@ -76,15 +76,15 @@ export function defineTable<const C extends Columns, const Name extends string, 
   primaryKey: readonly (keyof C & string)[];
   hasRowid?: HasRowid;
 }): TableDef<C, Name, HasRowid> {
-  const entries = Object.entries(spec.columns).map(([field, column]) => Object.freeze({ field, column }));
+  const entries = Object.entries(declaration.columns).map(([field, column]) => Object.freeze({ field, column }));
   return Object.freeze({
-    sqlName: spec.sqlName,
-    rowClass: spec.rowClass,
-    companionClass: spec.companionClass,
-    columns: spec.columns,
+    sqlName: declaration.sqlName,
+    rowClass: declaration.rowClass,
+    companionClass: declaration.companionClass,
+    columns: declaration.columns,
     entries: Object.freeze(entries),
-    primaryKey: Object.freeze([...spec.primaryKey]),
-    hasRowid: (spec.hasRowid ?? true) as HasRowid,
+    primaryKey: Object.freeze([...declaration.primaryKey]),
+    hasRowid: (declaration.hasRowid ?? true) as HasRowid,
   });
 }
 

@@ -1,7 +1,7 @@
 // Rows and a small dictionary for tests of the records model and comparison.
 import { Report, ReportSource, ResultItem } from '../../db';
 import { Dictionary } from '../../dictionary';
-import { fixtureDictionaryJson } from '../../dictionary/test-fixture';
+import { fixtureDictionaryJson } from '../../dictionary/testing/test-fixture';
 import { Record } from '../records-model';
 
 /** A saved report dated on a local day (month 1 to 12). */

@@ -6,10 +6,9 @@ import {
   ResultsCompanion, Value, newId,
   type AppDatabase, type Member, type Relation, type ReminderStatus, type Report, type ResultItem,
 } from '../../db';
-import { openTestDatabase } from '../../db/testing';
+import { openTestDatabase } from '../../db/testing/test-database';
 import { EncryptedFiles } from '../../files';
-import type { NoticeScheduler, ScheduledNotice } from '../../notify';
-import { NoticeEventSource } from '../../notify';
+import { NoticeEventSource, type NoticeScheduler, type ScheduledNotice } from '../../notify';
 import type { MemoryFileSystem } from '../../../platform/memory/memory-file-system';
 
 export interface RecordsStore {

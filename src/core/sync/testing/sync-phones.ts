@@ -6,7 +6,7 @@ import {
   Value, localDay, newId,
   type AppDatabase, type Member, type Relation, type Report, type ReportPage,
 } from '../../db';
-import { openTestDatabase } from '../../db/testing';
+import { openTestDatabase } from '../../db/testing/test-database';
 import { EncryptedFiles } from '../../files';
 import type { MemoryFileSystem } from '../../../platform/memory';
 import { SyncCrypto } from '../sync-crypto';

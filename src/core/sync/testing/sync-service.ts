@@ -6,8 +6,6 @@ import { nodeHttpClient } from '../../../platform/node';
 import type { Region } from '../../settings/region';
 import { ApiSyncRemote } from '../api-sync-remote';
 import { syncKeyFromJson, syncKeyToJson, type SyncKeyRecord } from '../sync-key-record';
-// Tests only: the app itself never reaches the stand-in's code.
-// eslint-disable-next-line local/layers
 import { startStandIn, type RunningStandIn, type StandIn, type StandInOptions } from '../../../../service/server';
 
 export interface SyncDevice {

@@ -1,0 +1,5 @@
+// The import rule as ESLint loads it.
+import type { ESLint } from 'eslint';
+
+declare const plugin: ESLint.Plugin;
+export default plugin;

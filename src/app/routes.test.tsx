@@ -1,0 +1,127 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { ExplainArgs } from '../core/explain';
+import { AppSettings, Region } from '../core/settings';
+import { MemoryPreferences } from '../platform/memory';
+import type { StackRouter } from '../router';
+import { buildRouter } from './routes';
+
+function settingsWith(values: Record<string, string | number> = {}) {
+  return new AppSettings(new MemoryPreferences(values));
+}
+
+const onboarded = { privacy_accepted_version: 1, region: 'cn' };
+const paths = (r: StackRouter) => r.stack.map((e) => e.path);
+
+describe('buildRouter redirect', () => {
+  it.each([
+    // [settings, location, shown]
+    [{}, '/', '/privacy'],
+    [{}, '/reminders', '/privacy'],
+    [{}, '/import', '/privacy'],
+    [{}, '/region', '/privacy'],
+    [{}, '/privacy', '/privacy'],
+    [{ privacy_accepted_version: 1 }, '/', '/region'],
+    [{ privacy_accepted_version: 1 }, '/privacy', '/region'],
+    [{ privacy_accepted_version: 1 }, '/reports/r1', '/region'],
+    [{ privacy_accepted_version: 1, region: 'mars' }, '/', '/region'],
+    [{ region: 'global' }, '/', '/privacy'],
+    [onboarded, '/', '/'],
+    [onboarded, '/privacy', '/'],
+    [onboarded, '/region', '/'],
+    [onboarded, '/region?x=1', '/'],
+    [onboarded, '/reports/r1', '/reports/r1'],
+    [onboarded, '/settings?tab=2', '/settings'],
+  ])('with %o, %s shows %s', (values, location, shown) => {
+    const router = buildRouter(settingsWith(values), location);
+    expect(router.top.path).toBe(shown);
+    router.dispose();
+  });
+
+  it.each(['/review', '/import', '/explain'])('starts at home when opened at %s, which needs an argument object', (path) => {
+    history.replaceState(null, '', path);
+    const router = buildRouter(settingsWith(onboarded));
+    expect(router.top.path).toBe('/');
+    router.dispose();
+    history.replaceState(null, '', '/reports/r1');
+    const kept = buildRouter(settingsWith(onboarded));
+    expect(kept.top.path).toBe('/reports/r1');
+    kept.dispose();
+    history.replaceState(null, '', '/');
+  });
+
+  it('redirects pushes too: before consent a pushed page shows the privacy page', () => {
+    const router = buildRouter(settingsWith(), '/');
+    void router.push('/reminders');
+    expect(paths(router)).toEqual(['/privacy', '/privacy']);
+    expect(router.top.args).toBeUndefined();
+  });
+
+  it('follows the onboarding pair and nothing else', async () => {
+    const settings = settingsWith();
+    const router = buildRouter(settings, '/');
+    let changes = 0;
+    router.subscribe(() => changes++);
+
+    await settings.setLocale('zh');
+    await settings.setCurrentMemberId('m1');
+    await settings.setSyncPromptShown();
+    expect(changes).toBe(0);
+
+    await settings.acceptPrivacy();
+    expect(paths(router)).toEqual(['/region']);
+    await settings.acceptPrivacy(); // same pair again: nothing
+    expect(changes).toBe(1);
+
+    await settings.setRegion(Region.global);
+    expect(paths(router)).toEqual(['/']);
+
+    void router.push('/reports');
+    void router.push('/reports/r1');
+    await settings.setCurrentMemberId('m2');
+    expect(paths(router)).toEqual(['/', '/reports', '/reports/r1']);
+
+    await settings.clearAll();
+    expect(paths(router)).toEqual(['/privacy']);
+    router.dispose();
+  });
+
+  it('stops listening to the settings once disposed', async () => {
+    const settings = settingsWith();
+    const router = buildRouter(settings, '/');
+    router.dispose();
+    await settings.acceptPrivacy();
+    expect(router.top.path).toBe('/privacy');
+  });
+
+  it('matches the route table in order', () => {
+    const router = buildRouter(settingsWith(onboarded), '/');
+    const cases: [string, string, Record<string, string>][] = [
+      ['/members/new', '/members/new', {}],
+      ['/members/m%201', '/members/:id', { id: 'm 1' }],
+      ['/compare/a/b', '/compare/:a/:b', { a: 'a', b: 'b' }],
+      ['/compare/a/b/c', '/compare/:a/:b/:c', { a: 'a', b: 'b', c: 'c' }],
+      ['/indicators/GLU', '/indicators/:code', { code: 'GLU' }],
+      ['/reports', '/reports', {}],
+    ];
+    for (const [location, pattern, params] of cases) {
+      router.go(location);
+      expect(router.top.route?.pattern, location).toBe(pattern);
+      expect(router.top.params).toEqual(params);
+    }
+    router.go('/reports/a/b');
+    expect(router.top.route).toBeNull();
+  });
+
+  it('keeps the argument object with its page', () => {
+    const router = buildRouter(settingsWith(onboarded), '/');
+    const args = new ExplainArgs('r1', 'r2');
+    void router.push('/explain', args);
+    expect(router.top.args).toBe(args);
+    expect(args.equals(new ExplainArgs('r1', 'r2', null))).toBe(true);
+    expect(args.equals(new ExplainArgs('r1'))).toBe(false);
+    expect(() => router.top.route!.build(router.top)).not.toThrow();
+    void router.push('/explain');
+    expect(() => router.top.route!.build(router.top)).toThrow(/ExplainArgs/);
+  });
+});

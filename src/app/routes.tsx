@@ -1,0 +1,102 @@
+// The app's one router: the route table in its order (the first match wins),
+// the onboarding redirect and its refresh source.
+import type { AppSettings, Region } from '../core/settings';
+import { homeRoute } from '../features/home';
+import { privacyRoute, regionRoute } from '../features/onboarding';
+import { importRoute, reviewRoute } from '../features/report-import';
+import { StackRouter, type Listenable, type Redirect, type RouteDef } from '../router';
+import { placeholderRoutes as later } from './placeholder-routes';
+
+/** The route table: each feature exports its routes; pages not built yet have placeholders. */
+export const appRoutes: readonly RouteDef[] = [
+  homeRoute,
+  privacyRoute,
+  regionRoute,
+  later.settings,
+  later.account,
+  later.sync,
+  later.backup,
+  later.about,
+  // Before "/members/:id", so that this location always adds a member.
+  later.addMember,
+  importRoute,
+  reviewRoute,
+  later.indicators,
+  later.indicator,
+  later.reports,
+  later.reminders,
+  later.explain,
+  later.report,
+  later.compareTwo,
+  later.compareThree,
+  later.member,
+];
+
+function _redirect(settings: AppSettings): Redirect {
+  return (path) => {
+    if (!settings.privacyAccepted) return path === '/privacy' ? null : '/privacy';
+    if (settings.region === null) return path === '/region' ? null : '/region';
+    return path === '/privacy' || path === '/region' ? '/' : null;
+  };
+}
+
+type OnboardingKey = readonly [boolean, Region | null];
+
+// Notifies the router only when the pair (privacy accepted, region) changes,
+// so other settings never make it re-run the redirect.
+class _OnboardingListenable implements Listenable {
+  private _last: OnboardingKey;
+  private readonly _listeners = new Set<() => void>();
+  private readonly _onChange = (): void => {
+    const key = this._key();
+    if (key[0] === this._last[0] && key[1] === this._last[1]) return;
+    this._last = key;
+    for (const listener of [...this._listeners]) listener();
+  };
+
+  constructor(readonly settings: AppSettings) {
+    this._last = this._key();
+    settings.addListener(this._onChange);
+  }
+
+  addListener(listener: () => void): void {
+    this._listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this._listeners.delete(listener);
+  }
+
+  dispose(): void {
+    this.settings.removeListener(this._onChange);
+    this._listeners.clear();
+  }
+
+  private _key(): OnboardingKey {
+    return [this.settings.privacyAccepted, this.settings.region];
+  }
+}
+
+// Pages opened with an argument object cannot be rebuilt from an address
+// (a reload in the browser), so such a start shows the home page instead.
+const _needsArgs = new Set(['/import', '/review', '/explain']);
+
+function startLocation(): string {
+  const loc = (globalThis as { location?: Location }).location;
+  if (!loc || _needsArgs.has(loc.pathname)) return '/';
+  return loc.pathname + loc.search;
+}
+
+/**
+ * The app's router. It starts at the location the app was opened with
+ * ("/" for a normal start), or at `initialLocation` when given.
+ */
+export function buildRouter(settings: AppSettings, initialLocation: string = startLocation()): StackRouter {
+  return new StackRouter({
+    routes: appRoutes,
+    initialLocation,
+    redirect: _redirect(settings),
+    refreshListenable: new _OnboardingListenable(settings),
+    redirectLimit: 5,
+  });
+}

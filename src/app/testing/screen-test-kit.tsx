@@ -1,0 +1,78 @@
+// Tests only: the app's shell around a few routes, over a root scope of
+// memory adapters and a real encrypted database in memory, with the browser
+// facilities jsdom lacks (object addresses, a 2D canvas) stood in for.
+import { render } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import { AppMessengerHost } from '../app-messenger';
+import { CellScopeProvider, type CellOverride, type CellScope } from '../../cells';
+import { AppTheme } from '../../ui';
+import { MembersCompanion, Value, type AppDatabase, type Member } from '../../core/db';
+import { openTestDatabase } from '../../core/db/testing/test-database';
+import { L10nProvider, type AppLanguage } from '../../l10n';
+import { memoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import type { PrefValue } from '../../platform';
+import { createRootScope } from '../root-scope';
+import { databaseProvider } from '../../core/infra';
+import { RouterView, StackRouter, type RouteDef } from '../../router';
+
+export const testEnv = { appVersion: '1.0.0', supportDir: '/support' };
+
+/** jsdom has no object addresses, no 2D canvas and no scrolling; screens only need them to exist. */
+export function standInBrowserFacilities(): void {
+  Element.prototype.scrollIntoView = () => {};
+  const url = URL as unknown as { createObjectURL?: unknown; revokeObjectURL?: unknown };
+  url.createObjectURL = () => 'blob:test';
+  url.revokeObjectURL = () => {};
+  HTMLCanvasElement.prototype.getContext = (() => null) as typeof HTMLCanvasElement.prototype.getContext;
+}
+
+export interface TestApp {
+  readonly platform: MemoryPlatform;
+  readonly scope: CellScope;
+  readonly db: AppDatabase;
+  /** The self member "Me". */
+  readonly me: Member;
+}
+
+/** A root scope over memory adapters and a new database holding the self member. */
+export async function openTestApp(
+  opts: { overrides?: readonly CellOverride[]; preferences?: Record<string, PrefValue> } = {},
+): Promise<TestApp> {
+  const platform = memoryPlatform({ preferences: opts.preferences });
+  const { db } = openTestDatabase();
+  await db.open();
+  const id = crypto.randomUUID();
+  await db.members.insert(MembersCompanion.insert({ id: Value.of(id), name: 'Me', relation: 'self' }));
+  const me = (await db.members.selectOne((q) => q.where('id', '=', id)))!;
+  const scope = createRootScope(platform, platform.preferences, testEnv, {
+    overrides: [databaseProvider.overrideWithValue(db), ...(opts.overrides ?? [])],
+  });
+  return { platform, scope, db, me };
+}
+
+/** Renders the routes inside the app's shell, starting at `initial`; the router and the stack's paths. */
+export function showRoutes(
+  app: TestApp,
+  routes: readonly RouteDef[],
+  opts: { initial?: string; language?: AppLanguage } = {},
+): { router: StackRouter; paths: () => string[] } {
+  const router = new StackRouter({ routes, initialLocation: opts.initial ?? '/' });
+  render(
+    <CellScopeProvider scope={app.scope}>
+      <L10nProvider language={opts.language ?? 'en'}>
+        <ThemeProvider theme={AppTheme.light()}>
+          <AppMessengerHost>
+            <RouterView router={router} history={false} />
+          </AppMessengerHost>
+        </ThemeProvider>
+      </L10nProvider>
+    </CellScopeProvider>,
+  );
+  return { router, paths: () => router.stack.map((e) => e.path) };
+}
+
+/** A page standing for one that is not under test. */
+export function Stub(props: { title: string }): ReactNode {
+  return <h1>{props.title}</h1>;
+}

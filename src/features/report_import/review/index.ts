@@ -1,6 +1,0 @@
-// What the import screens, the router and the records screens use of the review.
-export { ReviewPage } from './review-page';
-export { showIndicatorPicker, type ModalHost } from './indicator-picker';
-export { normalizeForSearch } from '../../../core/dictionary';
-export { OriginalViewer, showOriginalViewer, type OriginalViewerArgs } from './original-viewer';
-export { exposeReviewTestHooks, type ReviewTestHooks } from './review-test-hooks';

@@ -1,0 +1,59 @@
+// The app's one question dialog: a title, a sentence and a row of choices,
+// each answering the question with its own value.
+import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
+import { useId, type ReactNode } from 'react';
+import type { ModalControl } from './screen';
+
+export interface DialogChoice<T> {
+  readonly label: string;
+  readonly answer: T;
+  /** The choice to take: a filled button. */
+  readonly main?: boolean;
+  /** A choice that deletes or throws away: in the error colour. */
+  readonly destructive?: boolean;
+  /** Runs inside the tap, before the dialog closes: for what only a tap may start, such as a file picker. */
+  readonly onChosen?: () => void;
+}
+
+export interface ConfirmDialogProps<T> {
+  readonly control: ModalControl<T>;
+  readonly title: string;
+  readonly text: string;
+  /** In their order on screen, the main one usually last. */
+  readonly choices: readonly DialogChoice<T>[];
+  /** The answer of a dismissal (a tap outside or Escape); none unless given. */
+  readonly dismissed?: T;
+}
+
+export function ConfirmDialog<T>(props: ConfirmDialogProps<T>): ReactNode {
+  const { control } = props;
+  const titleId = useId();
+  return (
+    <Dialog
+      open={control.open}
+      onClose={() => control.close(props.dismissed)}
+      slotProps={{ transition: { onExited: control.exited } }}
+      aria-labelledby={titleId}
+    >
+      <DialogTitle id={titleId}>{props.title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{props.text}</DialogContentText>
+      </DialogContent>
+      <DialogActions sx={{ flexWrap: 'wrap' }}>
+        {props.choices.map((choice) => (
+          <Button
+            key={choice.label}
+            variant={choice.main ? 'contained' : 'text'}
+            color={choice.destructive ? 'error' : undefined}
+            onClick={() => {
+              choice.onChosen?.();
+              control.close(choice.answer);
+            }}
+          >
+            {choice.label}
+          </Button>
+        ))}
+      </DialogActions>
+    </Dialog>
+  );
+}
