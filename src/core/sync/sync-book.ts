@@ -7,10 +7,12 @@
 // in the cloud (for an original, "v1:" and its sealed size: it is in the
 // cloud). sync_meta: "rev", the highest revision processed, and entries of
 // our own:
-//   "held/" + key   an incoming record not applied (yet): {"rev", "data"}
+//   "held/" + key   an incoming record not applied (yet): {"rev", "data", and for
+//                   one waiting for its member "member" and its "hash"}
 //   "strip/" + key  what applying a record left out here, to be put back:
 //                   a report's explanations (row JSON), a reminder's source report id
 //   "page/" + id    the report of a page this phone has held as a row
+//   "gone/" + id    a member deleted in the cloud: what waits for it will never come in
 import {
   Explanation, SyncMetaCompanion, SyncStatesCompanion, type DatabaseScope, type JsonValue,
 } from '../db';
@@ -21,6 +23,10 @@ import { objectKey, splitObjectKey } from './sync-objects';
 export interface SyncHeld {
   readonly rev: number;
   readonly data: Uint8Array | null;
+  /** The member it waits for; null when it was held for not reading. */
+  readonly member: string | null;
+  /** The hash of its data, when it opened. */
+  readonly hash: string | null;
 }
 
 /** What applying a record left out: a report's explanations, or a reminder's source report. */
@@ -32,6 +38,7 @@ const _rev = 'rev';
 const _held = 'held/';
 const _strip = 'strip/';
 const _page = 'page/';
+const _gone = 'gone/';
 
 export class SyncBook {
   private constructor(
@@ -43,6 +50,8 @@ export class SyncBook {
     readonly strips: Map<string, SyncStrip>,
     /** Page id to its report's id. */
     readonly pages: Map<string, string>,
+    /** Members deleted in the cloud. */
+    readonly gone: Set<string>,
     public rev: number,
   ) {}
 
@@ -53,6 +62,7 @@ export class SyncBook {
     const held = new Map<string, SyncHeld>();
     const strips = new Map<string, SyncStrip>();
     const pages = new Map<string, string>();
+    const gone = new Set<string>();
     let rev = 0;
     for (const { key, value } of await db.syncMeta.select()) {
       if (key === _rev) rev = /^\d{1,15}$/.test(value) ? Number(value) : 0;
@@ -64,8 +74,9 @@ export class SyncBook {
         const strip = _readStrip(splitObjectKey(name)?.kind ?? '', value);
         if (strip) strips.set(name, strip);
       } else if (key.startsWith(_page)) pages.set(key.slice(_page.length), value);
+      else if (key.startsWith(_gone)) gone.add(key.slice(_gone.length));
     }
-    return new SyncBook(states, held, strips, pages, rev);
+    return new SyncBook(states, held, strips, pages, gone, rev);
   }
 
   writer(): SyncBookWriter {
@@ -79,6 +90,7 @@ export class SyncBookWriter {
   private readonly _held = new Map<string, SyncHeld | null>();
   private readonly _strips = new Map<string, SyncStrip | null>();
   private readonly _pages = new Map<string, string | null>();
+  private readonly _gone = new Map<string, boolean>();
   private _rev: number | null = null;
 
   constructor(private readonly _book: SyncBook) {}
@@ -108,13 +120,20 @@ export class SyncBookWriter {
     return this;
   }
 
+  /** Marks a member as deleted in the cloud, or as back. */
+  gone(memberId: string, gone: boolean): this {
+    if (gone !== this._book.gone.has(memberId)) this._gone.set(memberId, gone);
+    else this._gone.delete(memberId);
+    return this;
+  }
+
   rev(rev: number): this {
     this._rev = rev === this._book.rev ? null : rev;
     return this;
   }
 
   get empty(): boolean {
-    return this._states.size + this._held.size + this._strips.size + this._pages.size === 0 && this._rev === null;
+    return this._states.size + this._held.size + this._strips.size + this._pages.size + this._gone.size === 0 && this._rev === null;
   }
 
   async flush(tx: DatabaseScope): Promise<void> {
@@ -135,6 +154,7 @@ export class SyncBookWriter {
       for (const [key, entry] of this._held) meta(_held + key, entry && _writeHeld(entry));
       for (const [key, strip] of this._strips) meta(_strip + key, strip && _writeStrip(strip));
       for (const [id, report] of this._pages) meta(_page + id, report);
+      for (const [id, gone] of this._gone) meta(_gone + id, gone ? '1' : null);
       if (this._rev !== null) meta(_rev, String(this._rev));
     });
   }
@@ -152,23 +172,29 @@ export class SyncBookWriter {
     put(this._book.held, this._held);
     put(this._book.strips, this._strips);
     put(this._book.pages, this._pages);
+    for (const [id, gone] of this._gone) {
+      if (gone) this._book.gone.add(id);
+      else this._book.gone.delete(id);
+    }
+    this._gone.clear();
     if (this._rev !== null) this._book.rev = this._rev;
     this._rev = null;
   }
 }
 
 function _writeHeld(entry: SyncHeld): string {
-  return JSON.stringify({ rev: entry.rev, data: entry.data && toBase64(entry.data) });
+  return JSON.stringify({ rev: entry.rev, data: entry.data && toBase64(entry.data), member: entry.member, hash: entry.hash });
 }
 
 function _readHeld(text: string): SyncHeld | null {
   const json = _parse(text);
   if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
-  const { rev, data } = json as Record<string, unknown>;
+  const { rev, data, member, hash } = json as Record<string, unknown>;
   if (typeof rev !== 'number' || !Number.isSafeInteger(rev)) return null;
-  if (data === null) return { rev, data: null };
+  const orNull = (v: unknown) => (typeof v === 'string' ? v : null);
+  if (data === null) return { rev, data: null, member: null, hash: null };
   const bytes = typeof data === 'string' ? fromBase64(data) : null;
-  return bytes && { rev, data: bytes };
+  return bytes && { rev, data: bytes, member: orNull(member), hash: orNull(hash) };
 }
 
 function _writeStrip(strip: SyncStrip): string {

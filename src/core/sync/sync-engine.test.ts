@@ -221,6 +221,36 @@ describe('records that cannot be applied yet', () => {
   });
 
   it.each([
+    ['after them', false],
+    ['before them', true],
+  ])('deletes in the cloud what waits for a member the cloud deleted, whether the member\'s delete comes %s', async (_when, later) => {
+    const { cloud, phones: [a, b] } = await family('a', 'b');
+    const kid = await a.addMember('Kid', 'son');
+    const r = await a.addReport(kid.id);
+    const reminder = await addReminder(a.db, kid.id);
+    await a.pass();
+    // Another phone deleted the member without knowing of its report and reminder.
+    await a.remote.push([{ kind: 'member', id: kid.id, deleted: true }]);
+    if (later) {
+      // ...and then newer versions of both go up from a phone that has not seen the delete yet.
+      for (const [kind, id] of [['report', r.report.id], ['reminder', reminder]] as const) {
+        const json = JSON.parse(new TextDecoder().decode(await SyncCrypto.open(cloud.key, kind, id, cloudObjects(a).get(`${kind}/${id}`)!.bytes!)));
+        if (kind === 'report') json.report.institution = 'Later';
+        else json.title = 'Later';
+        await pushRecord(a, cloud, kind, id, json);
+      }
+    }
+    await b.pass();
+    expect(await b.meta('held/')).toEqual(new Map());
+    expect((await b.meta('gone/')).has(`gone/${kid.id}`)).toBe(true);
+    for (const key of [`report/${r.report.id}`, `reminder/${reminder}`]) expect(cloudObjects(a).get(key)?.deleted, key).toBe(true);
+    // The phone that had the report deletes its originals.
+    await a.pass();
+    for (const p of r.pages) expect(cloudObjects(a).get(`blob/${p.id}`)?.deleted).toBe(true);
+    expect(await a.records()).toEqual(await b.records());
+  });
+
+  it.each([
     ['data that is not base64', async () => null],
     ['sealed for another object', (key: Uint8Array, id: string) => SyncCrypto.seal(key, 'member', id + 'x', new TextEncoder().encode('{}'))],
     ['not JSON', (key: Uint8Array, id: string) => SyncCrypto.seal(key, 'member', id, new TextEncoder().encode('{"id":'))],

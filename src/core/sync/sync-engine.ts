@@ -234,7 +234,7 @@ export class SyncEngine {
       return this._delete(kind, id, w);
     }
 
-    const entry: SyncHeld = held ?? { rev: item.rev, data: item.data };
+    const entry: SyncHeld = held ?? { rev: item.rev, data: item.data, member: null, hash: null };
     if (item.data === null) return this._hold(key, entry, held, 'its data is not base64');
     let plain: Uint8Array;
     try {
@@ -315,14 +315,24 @@ export class SyncEngine {
     const gone: string[] = [];
     const outcome = await this._transaction(w, async (tx) => {
       const written = await this._write(tx, incoming, w, files, gone);
-      if (written === true) w.state(key, hash).held(key, null);
-      else if (this._book.held.get(key) !== entry) w.held(key, entry);
+      if (written === true) {
+        w.state(key, hash).held(key, null);
+      } else if (typeof written !== 'string' && this._book.gone.has(written.member)) {
+        // Its member was deleted in the cloud: it goes as if it had come in before that
+        // delete, and its own delete is pushed.
+        w.state(key, hash).held(key, null);
+      } else if (typeof written !== 'string') {
+        if (held?.member !== written.member) w.held(key, { ...entry, member: written.member, hash });
+      } else if (this._book.held.get(key) !== entry) {
+        w.held(key, entry);
+      }
       return written;
     });
     for (const k of gone) this._local.delete(k);
     await this._deleteFiles(files);
     if (outcome === true) return 'applied';
-    if (held === null) console.debug(`sync: ${key} held, ${outcome}`);
+    const why = typeof outcome === 'string' ? outcome : this._book.held.has(key) ? 'its member is not here' : null;
+    if (held === null && why !== null) console.debug(`sync: ${key} held, ${why}`);
     return 'held';
   }
 
@@ -333,15 +343,15 @@ export class SyncEngine {
    */
   private async _write(
     tx: DatabaseScope, incoming: Incoming, w: SyncBookWriter, files: string[], gone: string[],
-  ): Promise<true | string> {
+  ): Promise<true | string | { readonly member: string }> {
     switch (incoming.kind) {
       case 'member':
-        return this._writeMember(tx, incoming.member, gone);
+        return this._writeMember(tx, incoming.member, w, gone);
       case 'report':
         return this._writeReport(tx, incoming, w, files);
       case 'reminder': {
         let reminder = incoming.reminder;
-        if (!(await _exists(tx, 'members', reminder.memberId))) return 'its member is not here';
+        if (!(await _exists(tx, 'members', reminder.memberId))) return { member: reminder.memberId };
         const key = objectKey('reminder', reminder.id);
         const source = reminder.sourceReportId;
         if (source !== null && !(await _exists(tx, 'reports', source))) {
@@ -361,12 +371,13 @@ export class SyncEngine {
   }
 
   /** A member; an incoming self member takes in the local one (its reports, reminders and pending imports). */
-  private async _writeMember(tx: DatabaseScope, member: Member, gone: string[]): Promise<true | string> {
+  private async _writeMember(tx: DatabaseScope, member: Member, w: SyncBookWriter, gone: string[]): Promise<true | string> {
     const stored = await tx.members.selectOne((q) => q.where('id', '=', member.id));
     const self = member.relation === Relation.self;
     if (stored !== null && (stored.relation === Relation.self) !== self) return 'it turns a member into or out of the self member';
     const folded = self ? await tx.members.select((q) => q.where('relation', '=', Relation.self).where('id', '!=', member.id)) : [];
     await tx.members.insertOnConflictUpdate(_whole(member));
+    w.gone(member.id, false);
     for (const old of folded) {
       await tx.customStatement('UPDATE reports SET member_id = ? WHERE member_id = ?', [member.id, old.id], ['reports']);
       await tx.customStatement('UPDATE reminders SET member_id = ? WHERE member_id = ?', [member.id, old.id], ['reminders']);
@@ -378,9 +389,11 @@ export class SyncEngine {
   }
 
   /** A report with its pages, results and explanations, replacing what was stored of it. */
-  private async _writeReport(tx: DatabaseScope, r: IncomingReport, w: SyncBookWriter, files: string[]): Promise<true | string> {
+  private async _writeReport(
+    tx: DatabaseScope, r: IncomingReport, w: SyncBookWriter, files: string[],
+  ): Promise<true | string | { readonly member: string }> {
     const id = r.report.id;
-    if (!(await _exists(tx, 'members', r.report.memberId))) return 'its member is not here';
+    if (!(await _exists(tx, 'members', r.report.memberId))) return { member: r.report.memberId };
     // An id of another report's row would fail the insert; such a record is not ours to write.
     for (const [table, rows] of [['report_pages', r.pages], ['results', r.results], ['explanations', r.explanations]] as const) {
       if (rows.length === 0) continue;
@@ -447,6 +460,7 @@ export class SyncEngine {
           }
           for (const r of await tx.reminders.select((q) => q.where('member_id', '=', id))) gone.push(objectKey('reminder', r.id));
           await tx.members.delete((eb) => eb('id', '=', id));
+          this._memberGone(id, w);
           break;
         }
         case 'report': {
@@ -474,6 +488,17 @@ export class SyncEngine {
     if (!applied) return _nothing;
     for (const k of gone) this._local.delete(k);
     return { applied: 1, unblocks: false };
+  }
+
+  /**
+   * A member is deleted in the cloud: the records held for it will never come
+   * in. They go as if they had come in before it went, so their deletes are pushed.
+   */
+  private _memberGone(memberId: string, w: SyncBookWriter): void {
+    w.gone(memberId, true);
+    for (const [key, entry] of this._book.held) {
+      if (entry.member === memberId && entry.hash !== null) w.state(key, entry.hash).held(key, null);
+    }
   }
 
   /** What was left out of other records because of this report goes with it, as the rows would have. */
@@ -667,10 +692,14 @@ export class SyncEngine {
       const w = book.writer();
       for (const tag of tags) {
         w.state(tag.key, tag.hash).held(tag.key, null);
-        if (tag.hash !== null) continue;
-        w.strip(tag.key, null);
         const at = splitObjectKey(tag.key)!;
+        if (tag.hash !== null) {
+          if (at.kind === 'member') w.gone(at.id, false);
+          continue;
+        }
+        w.strip(tag.key, null);
         if (at.kind === 'blob') w.page(at.id, null);
+        if (at.kind === 'member') this._memberGone(at.id, w);
       }
       await this._commit(w);
       done += entries.length;
