@@ -114,6 +114,38 @@ describe('incoming changes against local ones', () => {
     expect(await a.records()).toEqual(await b.records());
   });
 
+  it('pushes a local change that won over an incoming one and was then edited back before it went up', async () => {
+    const { phones: [a, b] } = await family('a', 'b');
+    const x = await a.addMember('X', 'other');
+    await a.pass();
+    await b.pass();
+    await b.db.members.update(MembersCompanion.create({ name: Value.of('X on B') }), (eb) => eb('id', '=', x.id));
+    await b.pass();
+    await a.db.members.update(MembersCompanion.create({ name: Value.of('X on A') }), (eb) => eb('id', '=', x.id));
+    // A's pull meets B's version and keeps its own, but its push does not get through.
+    kit.standIn.cutNext('POST', '/v1/sync/push', { applied: false });
+    await expect(a.pass()).rejects.toMatchObject({ kind: ApiErrorKind.network });
+    await a.db.members.update(MembersCompanion.create({ name: Value.of('X') }), (eb) => eb('id', '=', x.id));
+    await a.pass();
+    await b.pass();
+    expect((await b.db.members.selectOne((q) => q.where('id', '=', x.id)))!.name).toBe('X');
+    expect(await b.records()).toEqual(await a.records());
+  });
+
+  it('pushes the delete of a local object that won over an incoming one before it ever went up', async () => {
+    const { phones: [a, b] } = await family('a', 'b');
+    await b.db.nameMappings.insert(NameMappingsCompanion.insert({ rawName: 'GLU', indicatorCode: 'glu' }));
+    await b.pass();
+    await a.db.nameMappings.insert(NameMappingsCompanion.insert({ rawName: 'GLU', indicatorCode: 'glucose' }));
+    kit.standIn.cutNext('POST', '/v1/sync/push', { applied: false });
+    await expect(a.pass()).rejects.toMatchObject({ kind: ApiErrorKind.network });
+    await a.db.nameMappings.delete((eb) => eb('raw_name', '=', 'GLU'));
+    await a.pass();
+    await b.pass();
+    expect(await b.db.nameMappings.count()).toBe(0);
+    expect(await b.records()).toEqual(await a.records());
+  });
+
   it('keeps deleted what was deleted here after it went up, and counts a delete of what is not here as applied', async () => {
     const { phones: [a, b] } = await family('a', 'b');
     const gone = await a.addMember('Gone', 'other');

@@ -228,7 +228,8 @@ export class SyncEngine {
       const w = this._book.writer().held(key, null);
       // Gone on both sides is in step.
       if (pending && local !== undefined) {
-        await this._commit(w);
+        // The local version wins; the state follows the cloud, so it is pushed whatever happens to it here.
+        await this._commit(w.state(key, null));
         return _nothing;
       }
       return this._delete(kind, id, w);
@@ -249,8 +250,11 @@ export class SyncEngine {
     }
     if (pending) {
       // The local version (or delete) wins and is pushed below; an echo of this
-      // phone's own push of what it deleted since must not bring it back.
-      await this._commit(this._book.writer().held(key, null));
+      // phone's own push of what it deleted since must not bring it back. The
+      // state follows the cloud, so that what is pushed is decided against the
+      // cloud's version: a later edit back, or a delete of what never went up,
+      // still goes up.
+      await this._commit(this._book.writer().state(key, hash).held(key, null));
       return _nothing;
     }
     let json: unknown;
@@ -452,9 +456,11 @@ export class SyncEngine {
             w.state(key, null);
             return false;
           }
-          const reports = await tx.reports.select((q) => q.where('member_id', '=', id));
-          for (const report of reports) {
-            for (const p of await tx.reportPages.select((q) => q.where('report_id', '=', report.id))) files.push(p.filePath);
+          const paths = await tx.customSelect(
+            'SELECT p.file_path FROM report_pages p JOIN reports r ON r.id = p.report_id WHERE r.member_id = ?', [id],
+          );
+          for (const row of paths) files.push(row['file_path'] as string);
+          for (const report of await tx.reports.select((q) => q.where('member_id', '=', id))) {
             gone.push(objectKey('report', report.id));
             this._forgetReport(report.id, w);
           }
