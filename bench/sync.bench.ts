@@ -11,7 +11,7 @@ import fs from 'node:fs';
 import { afterAll, bench, describe } from 'vitest';
 import { Member, Report, ReportPage, ResultItem, newId, type AppDatabase } from '../src/core/db';
 import { openTestPhone, type TestPhone } from '../src/core/backup/testing/test-phone';
-import { SyncCrypto, SyncEngine, type SyncResult } from '../src/core/sync';
+import { SyncCrypto, SyncEngine, SyncLocalCache, type SyncResult } from '../src/core/sync';
 import { startSyncService } from '../src/core/sync/testing/sync-service';
 
 const reportCount = 1000;
@@ -70,13 +70,19 @@ const source = await openTestPhone(under);
 await writeRows(source.db);
 for (let i = 0; i < pages.length; i++) await source.store.write(originals[i], pages[i].filePath.replace(/\.bin$/, ''));
 
-const times: Record<'rows' | 'plain' | 'push' | 'pull' | 'unchanged', number[]> = { rows: [], plain: [], push: [], pull: [], unchanged: [] };
+const times: Record<'rows' | 'plain' | 'push' | 'pull' | 'unchanged' | 'restarted', number[]> = {
+  rows: [], plain: [], push: [], pull: [], unchanged: [], restarted: [],
+};
+// As the sync controller does, each phone keeps what a pass read of its records for its next pass.
+const caches = new Map<TestPhone, SyncLocalCache>();
 let cloud: { email: string; epoch: string } | null = null;
 const opened: TestPhone[] = [];
 
-async function pass(phone: TestPhone, email: string, epoch: string): Promise<{ ms: number; result: SyncResult }> {
+async function pass(phone: TestPhone, email: string, epoch: string, fresh = false): Promise<{ ms: number; result: SyncResult }> {
   const device = await kit.device(email);
-  const engine = new SyncEngine({ db: phone.db, files: phone.store, remote: kit.remote(device, epoch), key, originals: true });
+  if (fresh || !caches.has(phone)) caches.set(phone, new SyncLocalCache(phone.db));
+  const cache = caches.get(phone)!;
+  const engine = new SyncEngine({ db: phone.db, files: phone.store, remote: kit.remote(device, epoch), key, originals: true, cache });
   const t = performance.now();
   const result = await engine.run();
   return { ms: performance.now() - t, result };
@@ -91,12 +97,16 @@ afterAll(async () => {
   for (const name of ['push', 'pull'] as const) {
     if (times[name].length === 0) continue;
     const ms = median(times[name]);
-    console.log(`${line(`first pass that ${name}es ${reportCount} reports and ${pages.length} originals`, ms)}; ratio ${(ms / base).toFixed(2)} (aim: at most 3)`);
+    console.log(`${line(`first pass that ${name === "push" ? "pushes" : "pulls"} ${reportCount} reports and ${pages.length} originals`, ms)}; ratio ${(ms / base).toFixed(2)} (aim: at most 3)`);
   }
   if (times.unchanged.length > 0 && times.push.length > 0) {
-    const ms = median(times.unchanged);
-    console.log(`pass with nothing changed: ${ms.toFixed(0)} ms; ${(ms / median(times.push)).toFixed(3)} of the full pass (aim: at most 0.1)`);
+    const full = Math.min(median(times.push), median(times.pull));
+    for (const [name, list] of [['pass with nothing changed', times.unchanged], ['the same, first after a start (records read anew)', times.restarted]] as const) {
+      const ms = median(list);
+      console.log(`${name}: ${ms.toFixed(0)} ms; ${(ms / full).toFixed(3)} of the quicker full pass (aim: at most 0.1)`);
+    }
   }
+  for (const cache of caches.values()) cache.dispose();
   for (const phone of opened) await phone.close();
   await source.close();
   await kit.close();
@@ -137,7 +147,12 @@ describe(`sync of ${reportCount} reports with ${pages.length} originals of 300 K
     if ((await phone.db.results.count()) !== results.length) throw new Error('results missing');
     times.pull.push(ms);
     // Only the last phone is kept, for the pass with nothing changed.
-    while (opened.length > 1) await opened.shift()!.close();
+    while (opened.length > 1) {
+      const gone = opened.shift()!;
+      caches.get(gone)?.dispose();
+      caches.delete(gone);
+      await gone.close();
+    }
   }, { iterations: 2, time: 0, warmupIterations: 0 });
 
   bench('a pass with nothing changed', async () => {
@@ -147,4 +162,11 @@ describe(`sync of ${reportCount} reports with ${pages.length} originals of 300 K
     if (result.applied !== 0) throw new Error(`applied ${result.applied}`);
     times.unchanged.push(ms);
   }, { iterations: 5, time: 0, warmupIterations: 1 });
+
+  bench('a pass with nothing changed, the first after a start', async () => {
+    const { email, epoch } = cloud!;
+    const { ms, result } = await pass(opened[opened.length - 1], email, epoch, true);
+    if (result.applied !== 0) throw new Error(`applied ${result.applied}`);
+    times.restarted.push(ms);
+  }, { iterations: 3, time: 0, warmupIterations: 0 });
 });

@@ -15,7 +15,7 @@ import type { SecureStorage } from '../../platform/secure-storage';
 import { ApiSyncRemote, type SyncApi } from './api-sync-remote';
 import { fromBase64, toBase64 } from './base64';
 import { SyncCrypto } from './sync-crypto';
-import { SyncCancelled, SyncEngine, syncedTables, type SyncEngineOptions } from './sync-engine';
+import { SyncCancelled, SyncEngine, syncedTables, SyncLocalCache, type SyncEngineOptions } from './sync-engine';
 import { SyncFormatError, syncKeyFromJson, syncKeyIterations, syncKeyToJson, type SyncKeyRecord } from './sync-key-record';
 import type { SyncProgress, SyncResult, SyncStage } from './sync-progress';
 import { SyncProblem, SyncStatus } from './sync-status';
@@ -142,9 +142,13 @@ export class SyncController extends ChangeNotifier {
   /** Writes and deletes of the stored configuration, one after another in call order. */
   private _storage: Promise<unknown> = Promise.resolve();
   private readonly _stops: (() => void)[] = [];
+  /** What the last pass read of the local records, for the next one while nothing changed. */
+  private readonly _cache: SyncLocalCache;
 
   constructor(private readonly _deps: SyncControllerDeps) {
     super();
+    this._cache = new SyncLocalCache(_deps.db);
+    this._stops.push(() => this._cache.dispose());
     this._stops.push(_deps.db.tableUpdates(syncedTables, () => this._schedule()));
     try {
       const stop = _deps.lifecycle?.listen((state) => {
@@ -320,6 +324,7 @@ export class SyncController extends ChangeNotifier {
         originals: config.originals,
         onProgress,
         bound: current,
+        cache: this._cache,
       };
       const pass = this._deps.engine ? this._deps.engine(options) : new SyncEngine(options);
       running.pass = pass;

@@ -3,7 +3,7 @@ import { ApiErrorKind } from '../api';
 import { MembersCompanion, NameMappingsCompanion, PendingImportsCompanion, RemindersCompanion, ReportsCompanion, ResultsCompanion, Value } from '../db';
 import { toBase64 } from './base64';
 import { SyncCrypto } from './sync-crypto';
-import { SyncCancelled } from './sync-engine';
+import { SyncCancelled, SyncLocalCache } from './sync-engine';
 import { mappingId, objectKey } from './sync-objects';
 import { SyncStage, type SyncProgress } from './sync-progress';
 import type { SyncChanges, SyncPushEntry, SyncRemote } from './sync-remote';
@@ -659,5 +659,35 @@ describe('a pass whose configuration went', () => {
     expect(await b.db.syncStates.count()).toBe(0);
     expect(await b.db.syncMeta.count()).toBe(0);
     expect((await b.db.members.select()).map((m) => m.id)).toEqual([(await b.self())!.id]);
+  });
+});
+
+describe('passes that keep what they read of the local records', () => {
+  it('push what changed between them, and what an earlier one could not push', async () => {
+    const { phones: [a, b] } = await family('a', 'b');
+    const cache = new SyncLocalCache(a.db);
+    try {
+      const kid = await a.addMember('Kid', 'son');
+      await a.pass({ cache });
+      await a.db.members.update(MembersCompanion.create({ name: Value.of('Kiddo') }), (eb) => eb('id', '=', kid.id));
+      await a.pass({ cache });
+      kit.standIn.sync.setQuota(kit.standIn.sync.used(a.device.accountId));
+      await a.addReport(kid.id);
+      expect((await a.pass({ cache })).quotaFull).toBe(true);
+      kit.standIn.sync.setQuota(1024 ** 3);
+      // Nothing changed here since: the report still goes up.
+      expect((await a.pass({ cache })).quotaFull).toBe(false);
+      await b.pass();
+      expect(await b.records()).toEqual(await a.records());
+      // An incoming change between passes is compared with the local records as they are.
+      await b.db.members.update(MembersCompanion.create({ name: Value.of('Kid B') }), (eb) => eb('id', '=', kid.id));
+      await b.pass();
+      expect((await a.pass({ cache })).applied).toBe(1);
+      expect((await a.db.members.selectOne((q) => q.where('id', '=', kid.id)))!.name).toBe('Kid B');
+      await a.pass({ cache });
+      expect(await b.records()).toEqual(await a.records());
+    } finally {
+      cache.dispose();
+    }
   });
 });

@@ -46,13 +46,48 @@ export interface SyncEngineOptions {
   readonly onProgress?: (progress: SyncProgress) => void;
   /** Whether the pass may still write; once false it stops with `SyncCancelled` before its next write. */
   readonly bound?: () => boolean;
+  /** What an earlier pass read of the same database; one of the pass's own unless given. */
+  readonly cache?: SyncLocalCache;
 }
 
 /** The local records by object key, and the page rows they were made from. */
 interface _Local {
-  readonly objects: Map<string, SyncObject>;
+  /** Object key to hash, in collection order. */
+  readonly hashes: ReadonlyMap<string, string>;
+  /** The records with their data; null when only their hashes were kept from an earlier pass. */
+  readonly objects: ReadonlyMap<string, SyncObject> | null;
   readonly pages: readonly ReportPage[];
 }
+
+/**
+ * What a pass read of the local records, kept for the next pass of the same
+ * database: while no synced table was written since, the records are the same
+ * and need not be read and hashed again. Only hashes and page rows are kept.
+ */
+export class SyncLocalCache {
+  private _changes = 0;
+  private readonly _stop: () => void;
+
+  constructor(readonly db: AppDatabase) {
+    this._stop = db.tableUpdates(syncedTables, () => this._changes++);
+  }
+
+  /** Writes to the synced tables so far. */
+  get changes(): number {
+    return this._changes;
+  }
+
+  dispose(): void {
+    this._stop();
+    _readings.delete(this);
+  }
+}
+
+/** The last reading of each cache and the count of table writes it was taken at. */
+const _readings = new WeakMap<SyncLocalCache, { readonly mark: number; readonly local: _Local }>();
+
+/** An incoming record opened, or why it does not open. */
+type _Opened = { readonly plain: Uint8Array; readonly hash: string } | { readonly why: string };
 
 /** What one incoming change did. */
 interface _Outcome {
@@ -64,6 +99,12 @@ interface _Outcome {
 const _nothing: _Outcome = { applied: 0, unblocks: false };
 const _utf8 = new TextDecoder('utf-8', { fatal: true });
 const _deleteOrder: readonly SyncRecordKind[] = ['report', 'reminder', 'mapping', 'member'];
+/** Uploads whose states are written together. */
+const _statesAtOnce = 25;
+/** How many incoming records are opened ahead of the one being applied. */
+const _openAhead = 16;
+/** How long one group of incoming changes holds the connection, at most about. */
+const _groupMs = 100;
 
 /** An entry still to push: an upsert of a local record, or a delete. */
 interface _Next {
@@ -90,9 +131,12 @@ export class SyncEngine {
   private readonly _bound: () => boolean;
   private _book!: SyncBook;
   /** The local records the pull compares with: as read at its start, then as the pull wrote them. */
-  private _local!: Map<string, SyncObject>;
+  private _local!: Map<string, string>;
   private _writing = 0;
-  private _changes = 0;
+  private readonly _cache: SyncLocalCache | null;
+  private readonly _ownCache: boolean;
+  /** The transaction of the running group of changes, and the originals to delete after it. */
+  private _group: { readonly tx: DatabaseScope; readonly files: string[] } | null = null;
   private _used: number | null = null;
   private _limit: number | null = null;
 
@@ -104,6 +148,8 @@ export class SyncEngine {
     this.originals = options.originals;
     this._onProgress = options.onProgress ?? (() => {});
     this._bound = options.bound ?? (() => true);
+    this._ownCache = options.cache === undefined;
+    this._cache = options.cache ?? null;
   }
 
   /** Whether the pass is writing rows of the synced tables now (their change notices are its own). */
@@ -112,19 +158,18 @@ export class SyncEngine {
   }
 
   async run(): Promise<SyncResult> {
-    const stop = this.db.tableUpdates(syncedTables, () => this._changes++);
+    const cache = this._cache ?? new SyncLocalCache(this.db);
     try {
-      return await this._run();
+      return await this._run(cache);
     } finally {
-      stop();
+      if (this._ownCache) cache.dispose();
     }
   }
 
-  private async _run(): Promise<SyncResult> {
+  private async _run(cache: SyncLocalCache): Promise<SyncResult> {
     this._book = await this._state();
-    const changesAtRead = this._changes;
-    const first = await this._records();
-    this._local = new Map(first.objects);
+    const first = await this._records(cache);
+    this._local = new Map(first.hashes);
     const start = this._lastRev();
     this._report(new SyncProgress(SyncStage.pull, 0, 0));
     let applied = 0;
@@ -136,12 +181,18 @@ export class SyncEngine {
       const reply = await this.remote.changes(counter);
       this._usage(reply.usage);
       let unblocks = false;
-      for (const item of reply.items) {
-        const outcome = await this._incoming(item, null);
+      // Records are opened a few ahead of the one being applied.
+      const opening: Promise<_Opened>[] = [];
+      const items = reply.items;
+      let at = 0;
+      await this._grouped(items, async (item) => {
+        for (let j = at; j < Math.min(items.length, at + _openAhead); j++) opening[j] ??= this._open(items[j]);
+        const outcome = await this._incoming(item, null, item.kind === 'blob' || item.deleted ? undefined : opening[at]);
+        delete opening[at++];
         applied += outcome.applied;
         unblocks ||= outcome.unblocks;
         counter = Math.max(counter, item.rev);
-      }
+      });
       if (unblocks) applied += await this._retry();
       await this._commit(this._book.writer().rev(counter));
       if (reply.latest > start) this._report(new SyncProgress(SyncStage.pull, counter - start, reply.latest - start));
@@ -152,9 +203,8 @@ export class SyncEngine {
     await this._download();
 
     // Push: what the pull (or the user) changed meanwhile is read again.
-    const local = this._changes === changesAtRead ? first : await this._records();
-    const quotaFull = await this._push(local);
-    if (this.originals && !quotaFull) return this._result(applied, await this._upload(local.pages));
+    const quotaFull = await this._push(await this._records(cache), cache);
+    if (this.originals && !quotaFull) return this._result(applied, await this._upload(_readings.get(cache)!.local.pages));
     return this._result(applied, quotaFull);
   }
 
@@ -174,9 +224,15 @@ export class SyncEngine {
 
   /**
    * The local records, read in one transaction so that none mixes rows from
-   * before and after a change, with what applying left out put back in.
+   * before and after a change, with what applying left out put back in. The
+   * last reading is used again while no synced table was written since;
+   * `whole` asks for the records' data, which a kept reading does not have.
    */
-  private async _records(): Promise<_Local> {
+  private async _records(cache: SyncLocalCache, whole = false): Promise<_Local> {
+    // Taken before reading: a write that commits during the reading counts as after it.
+    const mark = cache.changes;
+    const kept = _readings.get(cache);
+    if (kept !== undefined && kept.mark === mark && (!whole || kept.local.objects !== null)) return kept.local;
     const rows = await this.db.transaction(async (tx) => ({
       members: await tx.members.select(),
       reports: await tx.reports.select(),
@@ -201,7 +257,16 @@ export class SyncEngine {
       }
     }
     const objects = await syncObjectsOf({ ...rows, explanations, reminders });
-    return { objects, pages: rows.pages };
+    const local: _Local = { hashes: new Map([...objects].map(([k, o]) => [k, o.hash])), objects, pages: rows.pages };
+    _readings.set(cache, { mark, local });
+    // Only the hashes outlive the pass; the data is read again when a pass needs it.
+    return local;
+  }
+
+  /** Drops the records' data from the kept reading, once the push is done with it. */
+  private _keepHashesOnly(cache: SyncLocalCache): void {
+    const kept = _readings.get(cache);
+    if (kept?.local.objects) _readings.set(cache, { mark: kept.mark, local: { ...kept.local, objects: null } });
   }
 
   // ---- pull ----
@@ -210,7 +275,7 @@ export class SyncEngine {
    * One incoming change. `held` is the held record when a held one is tried
    * again (then it is not logged again, nor written again when it stays held).
    */
-  private async _incoming(item: SyncChange, held: SyncHeld | null): Promise<_Outcome> {
+  private async _incoming(item: SyncChange, held: SyncHeld | null, opened?: Promise<_Opened>): Promise<_Outcome> {
     const { kind, id } = item;
     const key = objectKey(kind, id);
     if (kind === 'blob') {
@@ -223,7 +288,7 @@ export class SyncEngine {
     const state = this._book.states.get(key);
     // Changed here since last in step: exactly what the push would send (an
     // upsert, or the delete of what is gone here and not held).
-    const pending = local !== undefined ? local.hash !== state : state !== undefined && !this._book.held.has(key);
+    const pending = local !== undefined ? local !== state : state !== undefined && !this._book.held.has(key);
     if (item.deleted) {
       const w = this._book.writer().held(key, null);
       // Gone on both sides is in step.
@@ -236,15 +301,10 @@ export class SyncEngine {
     }
 
     const entry: SyncHeld = held ?? { rev: item.rev, data: item.data, member: null, hash: null };
-    if (item.data === null) return this._hold(key, entry, held, 'its data is not base64');
-    let plain: Uint8Array;
-    try {
-      plain = await SyncCrypto.open(this.key, kind, id, item.data);
-    } catch (e) {
-      return this._hold(key, entry, held, `it does not open (${String(e)})`);
-    }
-    const hash = await syncHash(plain);
-    if (local !== undefined && local.hash === hash) {
+    const record = await (opened ?? this._open(item));
+    if ('why' in record) return this._hold(key, entry, held, record.why);
+    const { plain, hash } = record;
+    if (local !== undefined && local === hash) {
       await this._commit(this._book.writer().state(key, hash).held(key, null));
       return _nothing;
     }
@@ -265,10 +325,21 @@ export class SyncEngine {
     }
     const outcome = await this._apply(kind, id, json, hash, entry, held);
     if (outcome === 'applied') {
-      this._local.set(key, { kind, id, data: plain, hash });
+      this._local.set(key, hash);
       return { applied: 1, unblocks: kind === 'member' || kind === 'report' };
     }
     return _nothing;
+  }
+
+  /** The plain bytes of an incoming record and their hash, or why it does not open. */
+  private async _open(item: SyncChange): Promise<_Opened> {
+    if (item.data === null) return { why: 'its data is not base64' };
+    try {
+      const plain = await SyncCrypto.open(this.key, item.kind, item.id, item.data);
+      return { plain, hash: await syncHash(plain) };
+    } catch (e) {
+      return { why: `it does not open (${String(e)})` };
+    }
   }
 
   /** Keeps a record that cannot be read here; the revision moves on past it. */
@@ -284,14 +355,14 @@ export class SyncEngine {
     for (let again = true; again;) {
       again = false;
       const held = [...this._book.held].sort((a, b) => a[1].rev - b[1].rev);
-      for (const [key, entry] of held) {
-        if (this._book.held.get(key) !== entry) continue;
+      await this._grouped(held, async ([key, entry]) => {
+        if (this._book.held.get(key) !== entry) return;
         const { kind, id } = splitObjectKey(key)!;
         const outcome = await this._incoming({ kind, id, rev: entry.rev, deleted: false, data: entry.data, size: 0 }, entry);
         applied += outcome.applied;
         // A member applied now may let in a record tried before it in this round.
         again ||= outcome.unblocks && kind === 'member';
-      }
+      });
     }
     await this._restore();
     return applied;
@@ -333,7 +404,7 @@ export class SyncEngine {
       return written;
     });
     for (const k of gone) this._local.delete(k);
-    await this._deleteFiles(files);
+    await this._afterCommit(files);
     if (outcome === true) return 'applied';
     const why = typeof outcome === 'string' ? outcome : this._book.held.has(key) ? 'its member is not here' : null;
     if (held === null && why !== null) console.debug(`sync: ${key} held, ${why}`);
@@ -490,7 +561,7 @@ export class SyncEngine {
       return true;
     });
     // The rows are gone; their originals follow.
-    await this._deleteFiles(files);
+    await this._afterCommit(files);
     if (!applied) return _nothing;
     for (const k of gone) this._local.delete(k);
     return { applied: 1, unblocks: false };
@@ -557,87 +628,104 @@ export class SyncEngine {
   /** Downloads the originals the cloud holds and this phone lacks, whatever the originals switch. */
   private async _download(): Promise<void> {
     const states = this._book.states;
-    const wanted: { page: ReportPage; size: number }[] = [];
-    for (const page of await this.db.reportPages.select()) {
-      const state = states.get(objectKey('blob', page.id));
-      if (state === undefined || !isPagePath(page.filePath, page.reportId)) continue;
-      if (await this.files.files.exists(joinPath(this.files.root, page.filePath))) continue;
-      wanted.push({ page, size: _stateSize(state) });
-    }
-    const n = wanted.length;
-    const total = wanted.reduce((s, w) => s + w.size, 0);
-    let sofar = 0;
-    for (let i = 0; i < n; i++) {
-      const { page, size } = wanted[i];
-      this._report(new SyncProgress(SyncStage.download, i, n, sofar, total));
+    const stored = (await this.db.reportPages.select())
+      .filter((page) => states.has(objectKey('blob', page.id)) && isPagePath(page.filePath, page.reportId));
+    // The files are looked for side by side: one at a time, the looking costs more than the rest of a quiet pass.
+    const present = await _mapAtOnce(stored, (page) => this.files.files.exists(joinPath(this.files.root, page.filePath)));
+    const wanted = stored.filter((_, i) => !present[i])
+      .map((page) => ({ page, size: _stateSize(states.get(objectKey('blob', page.id))!) }));
+    const progress = new _Transfers(SyncStage.download, wanted.length, wanted.reduce((s, w) => s + w.size, 0), (p) => this._report(p));
+    await _each(wanted, async ({ page, size }) => {
       this._check();
+      const moving = progress.start();
       let plain: Uint8Array;
       try {
-        const sealed = await this.remote.getBlob(page.id, (received) => {
-          this._report(new SyncProgress(SyncStage.download, i, n, sofar + received, total));
-        });
+        const sealed = await this.remote.getBlob(page.id, (received) => progress.moved(moving, received));
         plain = await SyncCrypto.open(this.key, 'blob', page.id, sealed, { compressed: false });
       } catch (e) {
         if (e instanceof ApiException && e.kind === ApiErrorKind.network) throw e;
         // Refused, gone or damaged: tried again next pass; the rest still come.
         console.debug(`sync: original ${page.id} not downloaded: ${String(e)}`);
-        sofar += size;
-        continue;
+        progress.end(moving, size);
+        return;
       }
       this._check();
       await this.files.write(plain, page.filePath.replace(/\.bin$/, ''));
-      sofar += size;
-    }
+      progress.end(moving, size);
+    });
   }
 
   /** Uploads the originals the cloud does not have; true when the cloud was full. */
   private async _upload(pages: readonly ReportPage[]): Promise<boolean> {
     const states = this._book.states;
-    const todo: { page: ReportPage; path: string }[] = [];
-    let total = 0;
-    for (const page of pages) {
-      if (states.has(objectKey('blob', page.id)) || !isPagePath(page.filePath, page.reportId)) continue;
-      const path = joinPath(this.files.root, page.filePath);
-      if (!(await this.files.files.exists(path))) continue;
-      todo.push({ page, path });
-      total += await this.files.files.size(path).catch(() => 0);
+    const candidates = pages.filter((page) => !states.has(objectKey('blob', page.id)) && isPagePath(page.filePath, page.reportId));
+    // A file that is not there has no size, and is not uploaded.
+    const sizes = await _mapAtOnce(candidates, (page) => this.files.files.size(joinPath(this.files.root, page.filePath)).catch(() => null));
+    const todo = candidates.flatMap((page, i) => (sizes[i] === null ? [] : [{ page, size: sizes[i]! }]));
+    const progress = new _Transfers(SyncStage.upload, todo.length, todo.reduce((s, t) => s + t.size, 0), (p) => this._report(p));
+    let full = false;
+    // The states of finished uploads are written a few at a time.
+    let uploaded = this._book.writer();
+    let count = 0;
+    try {
+      await _each(todo, async ({ page }) => {
+        if (full) return 'stop';
+        const moving = progress.start();
+        let plain: Uint8Array;
+        try {
+          plain = await this.files.read(page.filePath);
+        } catch (e) {
+          console.debug(`sync: original ${page.id} not uploaded: ${String(e)}`);
+          progress.end(moving, 0);
+          return;
+        }
+        const sealed = await SyncCrypto.seal(this.key, 'blob', page.id, plain, { compress: false });
+        this._check();
+        try {
+          this._usage((await this.remote.putBlob(page.id, sealed, (sent) => progress.moved(moving, sent))).usage);
+        } catch (e) {
+          if (!(e instanceof ApiException && e.kind === ApiErrorKind.syncQuota)) throw e;
+          full = true;
+          return 'stop';
+        }
+        uploaded.state(objectKey('blob', page.id), `v1:${sealed.length}`).page(page.id, page.reportId);
+        if (++count >= _statesAtOnce) {
+          const w = uploaded;
+          uploaded = this._book.writer();
+          count = 0;
+          await this._commit(w);
+        }
+        progress.end(moving, sealed.length);
+      });
+    } finally {
+      await this._commit(uploaded);
     }
-    const n = todo.length;
-    let sofar = 0;
-    for (let i = 0; i < n; i++) {
-      const { page } = todo[i];
-      this._report(new SyncProgress(SyncStage.upload, i, n, sofar, total));
-      let plain: Uint8Array;
-      try {
-        plain = await this.files.read(page.filePath);
-      } catch (e) {
-        console.debug(`sync: original ${page.id} not uploaded: ${String(e)}`);
-        continue;
-      }
-      const sealed = await SyncCrypto.seal(this.key, 'blob', page.id, plain, { compress: false });
-      this._check();
-      try {
-        const reply = await this.remote.putBlob(page.id, sealed, (sent) => {
-          this._report(new SyncProgress(SyncStage.upload, i, n, sofar + sent, total));
-        });
-        this._usage(reply.usage);
-      } catch (e) {
-        if (e instanceof ApiException && e.kind === ApiErrorKind.syncQuota) return true;
-        throw e;
-      }
-      await this._commit(this._book.writer().state(objectKey('blob', page.id), `v1:${sealed.length}`).page(page.id, page.reportId));
-      sofar += sealed.length;
-    }
-    return false;
+    return full;
   }
 
   // ---- push ----
 
   /** Pushes what changed here and the deletes; true when the cloud was full. */
-  private async _push(local: _Local): Promise<boolean> {
+  private async _push(read: _Local, cache: SyncLocalCache): Promise<boolean> {
     const book = this._book;
     const states = book.states;
-    const objects = local.objects;
+    let local = read;
+    // A kept reading has no data: the records are read whole when any must go up.
+    if (local.objects === null && [...local.hashes].some(([key, hash]) => hash !== states.get(key))) {
+      local = await this._records(cache, true);
+    }
+    try {
+      return await this._pushRead(local);
+    } finally {
+      this._keepHashesOnly(cache);
+    }
+  }
+
+  private async _pushRead(local: _Local): Promise<boolean> {
+    const book = this._book;
+    const states = book.states;
+    const objects = local.objects ?? new Map<string, SyncObject>();
+    const hashes = local.hashes;
     const pageIds = new Set(local.pages.map((p) => p.id));
 
     // The pages this phone holds, so that a page gone later is known to have been ours.
@@ -656,7 +744,7 @@ export class SyncEngine {
       for (const key of stateKeys) {
         const at = splitObjectKey(key)!;
         // A record held here is the cloud's newer version: it comes in once it can, and is not deleted.
-        if (at.kind === kind && !objects.has(key) && !book.held.has(key)) deletes.push(at);
+        if (at.kind === kind && !hashes.has(key) && !book.held.has(key)) deletes.push(at);
       }
     }
     for (const key of stateKeys) {
@@ -718,8 +806,24 @@ export class SyncEngine {
       ...upserts.map((o) => ({ kind: o.kind, id: o.id, object: o })),
       ...deletes.map((d) => ({ ...d, object: null })),
     ];
+    // Records are sealed a few ahead of the one being added to the batch.
+    const sealing: (Promise<Uint8Array> | undefined)[] = [];
+    const seal = (at: number) => {
+      for (let j = at; j < Math.min(queue.length, at + _openAhead); j++) {
+        const o = queue[j].object;
+        if (!o || sealing[j]) continue;
+        const sealed = SyncCrypto.seal(this.key, o.kind, o.id, o.data);
+        // One that is skipped (a full cloud) is never awaited.
+        sealed.catch(() => undefined);
+        sealing[j] = sealed;
+      }
+      const sealed = sealing[at]!;
+      sealing[at] = undefined;
+      return sealed;
+    };
     for (let i = 0; ;) {
       const tagged = again.shift();
+      const at = tagged ? -1 : i;
       const next: _Next | undefined = tagged ? { ...splitObjectKey(tagged.key)!, object: null } : queue[i++];
       if (next === undefined) {
         if (batch.length === 0) break;
@@ -731,7 +835,7 @@ export class SyncEngine {
       let entry: SyncPushEntry;
       let tag: _Tag;
       if (object !== null) {
-        entry = { kind: object.kind, id: object.id, sealed: await SyncCrypto.seal(this.key, object.kind, object.id, object.data) };
+        entry = { kind: object.kind, id: object.id, sealed: await seal(at) };
         tag = { key: objectKey(object.kind, object.id), hash: object.hash, plain: object.data.length };
       } else {
         entry = { kind: next.kind, id: next.id, deleted: true };
@@ -767,23 +871,67 @@ export class SyncEngine {
     await this._transaction(w, async () => undefined);
   }
 
-  /** Runs `rows` and the writer's changes in one transaction, then takes them into memory. */
+  /**
+   * Runs `rows` and the writer's changes in one transaction, then takes them
+   * into memory. Inside a group, the transaction is a savepoint of the
+   * group's: each change stays whole, and the group commits them together.
+   */
   private async _transaction<T>(w: SyncBookWriter, rows: (tx: DatabaseScope) => Promise<T>): Promise<T> {
+    const run = async (tx: DatabaseScope) => {
+      // Checked while holding the connection: a pass turned off meanwhile writes nothing.
+      this._check();
+      const r = await rows(tx);
+      await w.flush(tx);
+      return r;
+    };
+    if (this._group !== null) {
+      const result = await this._group.tx.transaction(run);
+      // A group that fails ends the pass, and the next one reads the tables again.
+      w.commit();
+      return result;
+    }
     this._writing++;
     let result: T;
     try {
-      result = await this.db.transaction(async (tx) => {
-        // Checked while holding the connection: a pass turned off meanwhile writes nothing.
-        this._check();
-        const r = await rows(tx);
-        await w.flush(tx);
-        return r;
-      });
+      result = await this.db.transaction(run);
     } finally {
       this._writing--;
     }
     w.commit();
     return result;
+  }
+
+  /**
+   * Runs `each` for the items in groups that each commit once: one commit per
+   * change costs more than the change itself. A group is short, so the
+   * screens' own reads and writes wait little.
+   */
+  private async _grouped<T>(items: readonly T[], each: (item: T) => Promise<void>): Promise<void> {
+    for (let at = 0; at < items.length;) {
+      const files: string[] = [];
+      this._writing++;
+      try {
+        await this.db.transaction(async (tx) => {
+          this._group = { tx, files };
+          try {
+            const started = performance.now();
+            do await each(items[at++]);
+            while (at < items.length && performance.now() - started < _groupMs);
+          } finally {
+            this._group = null;
+          }
+        });
+      } finally {
+        this._writing--;
+      }
+      await this._deleteFiles(files);
+    }
+  }
+
+  /** Deletes originals once the rows that named them are gone for good. */
+  private async _afterCommit(paths: readonly string[]): Promise<void> {
+    if (this._group !== null) this._group.files.push(...paths);
+    else await this._deleteFiles(paths);
   }
 
   private async _deleteFiles(paths: readonly string[]): Promise<void> {
@@ -794,6 +942,81 @@ export class SyncEngine {
         console.debug('sync: delete original failed: ' + String(e));
       }
     }
+  }
+}
+
+/** Originals moved at the same time: the crypto, the files and the connection each wait on another. */
+const _transfersAtOnce = 4;
+
+/**
+ * Runs `task` over the items, a few at a time, in order of starting. After
+ * the first failure, or a task that answers 'stop', no further one starts;
+ * the running ones end first, then the failure is thrown.
+ */
+async function _each<T>(items: readonly T[], task: (item: T) => Promise<void | 'stop'>): Promise<void> {
+  let next = 0;
+  let stop = false;
+  let failure: { error: unknown } | null = null;
+  const worker = async () => {
+    while (!stop && next < items.length) {
+      const item = items[next++];
+      try {
+        if ((await task(item)) === 'stop') stop = true;
+      } catch (e) {
+        failure ??= { error: e };
+        stop = true;
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(_transfersAtOnce, items.length) }, worker));
+  if (failure) throw (failure as { error: unknown }).error;
+}
+
+/** `f` of every item, 64 at a time, in the items' order. */
+async function _mapAtOnce<T, R>(items: readonly T[], f: (item: T) => Promise<R>): Promise<R[]> {
+  const out: R[] = [];
+  for (let at = 0; at < items.length; at += 64) out.push(...await Promise.all(items.slice(at, at + 64).map(f)));
+  return out;
+}
+
+/** The progress of a stage of transfers running side by side: files finished, and bytes of all of them. */
+class _Transfers {
+  private _done = 0;
+  private _bytes = 0;
+  private readonly _moving = new Set<{ bytes: number }>();
+
+  constructor(
+    private readonly _stage: SyncStage,
+    private readonly _total: number,
+    private readonly _bytesTotal: number,
+    private readonly _report: (progress: SyncProgress) => void,
+  ) {}
+
+  /** A transfer starts; it reports its bytes through `moved`. */
+  start(): { bytes: number } {
+    const moving = { bytes: 0 };
+    this._moving.add(moving);
+    this._emit();
+    return moving;
+  }
+
+  moved(moving: { bytes: number }, bytes: number): void {
+    moving.bytes = bytes;
+    this._emit();
+  }
+
+  /** A transfer ends, counting `bytes` for it. */
+  end(moving: { bytes: number }, bytes: number): void {
+    this._moving.delete(moving);
+    this._done++;
+    this._bytes += bytes;
+    this._emit();
+  }
+
+  private _emit(): void {
+    let bytes = this._bytes;
+    for (const m of this._moving) bytes += m.bytes;
+    this._report(new SyncProgress(this._stage, this._done, this._total, bytes, this._bytesTotal));
   }
 }
 

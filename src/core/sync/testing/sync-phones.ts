@@ -27,8 +27,8 @@ export interface SyncPhone {
   /** The remote its passes use; a test may wrap it. */
   remote: SyncRemote;
   /** One pass with the cloud's key; originals are uploaded unless told otherwise. */
-  pass(options?: Partial<Pick<SyncEngineOptions, 'originals' | 'onProgress' | 'bound'>>): Promise<SyncResult>;
-  engine(options?: Partial<Pick<SyncEngineOptions, 'originals' | 'onProgress' | 'bound'>>): SyncEngine;
+  pass(options?: Partial<Pick<SyncEngineOptions, 'originals' | 'onProgress' | 'bound' | 'cache'>>): Promise<SyncResult>;
+  engine(options?: Partial<Pick<SyncEngineOptions, 'originals' | 'onProgress' | 'bound' | 'cache'>>): SyncEngine;
   /** The self member; null when the phone has none. */
   self(): Promise<Member | null>;
   addMember(name: string, relation?: Relation): Promise<Member>;
