@@ -203,8 +203,9 @@ export class SyncEngine {
     await this._download();
 
     // Push: what the pull (or the user) changed meanwhile is read again.
-    const quotaFull = await this._push(await this._records(cache), cache);
-    if (this.originals && !quotaFull) return this._result(applied, await this._upload(_readings.get(cache)!.local.pages));
+    const local = await this._records(cache);
+    const quotaFull = await this._push(local, cache);
+    if (this.originals && !quotaFull) return this._result(applied, await this._upload(local.pages));
     return this._result(applied, quotaFull);
   }
 
