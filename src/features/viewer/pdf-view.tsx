@@ -10,6 +10,7 @@ import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type
 import { useCellScope } from '../../cells';
 import { platformProvider } from '../../core/infra';
 import { useL10n } from '../../l10n';
+import { AppTheme } from '../../ui';
 import type { PdfEngine, PdfPageSize, PdfRegion, PdfRgbaImage } from '../../platform';
 import type { Rect, Size } from './highlight-frame';
 import {
@@ -43,6 +44,13 @@ const _rerenderRatio = 0.15;
 /** How long the view must rest before the part in view is rendered sharp. */
 const _sharpDelayMs = 150;
 const _doubleTapMs = 300;
+
+let _mark: string | null = null;
+
+/** Matches are painted on white paper in both themes: in the light theme's tertiary colour. */
+function _markColor(): string {
+  return (_mark ??= AppTheme.light().app.scheme.tertiary);
+}
 
 function _draw(canvas: HTMLCanvasElement | null, image: PdfRgbaImage): boolean {
   const ctx = canvas?.getContext('2d');
@@ -224,14 +232,16 @@ function PdfPageView(props: _PageViewProps): ReactNode {
         <Box
           key={`${mi}-${bi}`}
           data-testid="original-highlight"
-          sx={(th) => ({
-            position: 'absolute',
-            // A little beyond the characters' advances, so no glyph's edge is cut.
-            left: `calc(${b.x * 100}% - 3px)`, top: `calc(${b.y * 100}% - 2px)`,
-            width: `calc(${b.w * 100}% + 6px)`, height: `calc(${b.h * 100}% + 4px)`,
-            boxSizing: 'border-box', bgcolor: alpha(th.app.scheme.tertiary, 0.18), border: `2px solid ${th.app.scheme.tertiary}`,
-            borderRadius: '4px', pointerEvents: 'none',
-          })}
+          style={{
+            // The characters' advances and a pixel more, so no glyph of the
+            // name is cut and a bracket right after it stays readable.
+            left: `calc(${b.x * 100}% - 1px)`, top: `calc(${b.y * 100}% - 1px)`,
+            width: `calc(${b.w * 100}% + 2px)`, height: `calc(${b.h * 100}% + 2px)`,
+          }}
+          sx={{
+            position: 'absolute', boxSizing: 'border-box', pointerEvents: 'none', borderRadius: '2px',
+            bgcolor: alpha(_markColor(), 0.24), boxShadow: `0 0 0 1px ${alpha(_markColor(), 0.7)}`,
+          }}
         />
       )))}
     </Box>
