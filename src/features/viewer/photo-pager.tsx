@@ -83,8 +83,9 @@ function HighlightedImage(props: _HighlightedImageProps): ReactNode {
       {img}
       <Box
         data-testid="original-highlight"
+        style={{ left: frame.left, top: frame.top, width: frame.width, height: frame.height }}
         sx={(t) => ({
-          position: 'absolute', left: frame.left, top: frame.top, width: frame.width, height: frame.height, boxSizing: 'border-box',
+          position: 'absolute', boxSizing: 'border-box',
           bgcolor: alpha(t.app.scheme.tertiary, 0.18), border: `2px solid ${t.app.scheme.tertiary}`, borderRadius: '4px',
           // Touches go through to the zoom and the pager.
           pointerEvents: 'none',
