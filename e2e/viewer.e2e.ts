@@ -11,6 +11,7 @@ import type { Locator, Page } from 'playwright-core';
 import { nodePdfEngine } from '../src/platform/node';
 import type { PdfEngine } from '../src/platform';
 import { e2eSuite, type OpenedPage, type PageOptions } from './harness';
+import { shot, shotsInBothThemes } from './screenshots';
 import { importPdfToReview, onboard, pdfFixture, pickPhotos, startButton } from './import-helpers';
 
 const suite = e2eSuite();
@@ -37,24 +38,6 @@ async function inChinese(page: Page): Promise<void> {
   await page.evaluate(() => localStorage.setItem('halvora.pref.locale', JSON.stringify('zh')));
   await page.reload();
   await page.getByRole('button', { name: '添加报告' }).waitFor();
-}
-
-const shots = process.env.E2E_SHOTS;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shots) return;
-  await page.waitForTimeout(450);
-  fs.mkdirSync(shots, { recursive: true });
-  await page.screenshot({ path: path.join(shots, `${name}.png`) });
-}
-
-async function shotsInBothThemes(page: Page, name: string, from: 'light' | 'dark'): Promise<void> {
-  if (!shots) return;
-  await shot(page, `${name}-${from}`);
-  const other = from === 'light' ? 'dark' : 'light';
-  await page.emulateMedia({ colorScheme: other });
-  await shot(page, `${name}-${other}`);
-  await page.emulateMedia({ colorScheme: from });
 }
 
 const row = (page: Page, title: string) =>

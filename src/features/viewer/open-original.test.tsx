@@ -2,28 +2,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ReactNode } from 'react';
-import { openTestApp, showRoutes, standInBrowserFacilities, type TestApp } from '../../app/testing/screen-test-kit';
+import { showRoutes, type TestApp } from '../../app/testing/screen-test-kit';
 import { newId, ReportPagesCompanion, ReportsCompanion, ResultItem, ResultsCompanion, Value } from '../../core/db';
 import { encryptedFilesProvider } from '../../core/infra';
 import type { AppLanguage } from '../../l10n';
 import { useScreen } from '../../ui';
 import { openReportOriginal, resultTarget, type OriginalTarget } from './open-original';
-import { decodePhotos, layOutViews, shownPhotoPage } from './testing/viewer-test-kit';
+import { decodePhotos, shownPhotoPage, viewerTests } from './testing/viewer-test-kit';
 
-let unlayOut: () => void;
-beforeAll(() => {
-  standInBrowserFacilities();
-  unlayOut = layOutViews(400, 600);
-});
-afterAll(() => unlayOut());
-
-const apps: TestApp[] = [];
-afterEach(async () => {
-  cleanup();
-  for (const app of apps.splice(0)) await app.db.close();
-});
+const { openApp } = viewerTests();
 
 /** Saves a report of the self member with these originals, as an import does; its id and the first result. */
 async function saveReport(app: TestApp, originals: { photos?: Uint8Array[]; pdf?: Uint8Array }): Promise<{ id: string; paths: string[]; result: ResultItem }> {
@@ -52,12 +41,6 @@ function Opener(props: { reportId: string; target?: OriginalTarget; onDone: (sho
   );
 }
 
-async function setUp(): Promise<TestApp> {
-  const app = await openTestApp();
-  apps.push(app);
-  return app;
-}
-
 function show(app: TestApp, reportId: string, target?: OriginalTarget, language: AppLanguage = 'en'): { done: Promise<boolean> } {
   let finish!: (shown: boolean) => void;
   const done = new Promise<boolean>((r) => (finish = r));
@@ -70,7 +53,7 @@ const photo = (n: number) => new Uint8Array([0xff, 0xd8, 0xff, 0xe0, n]);
 
 describe('openReportOriginal', () => {
   it('shows a photo report at the result\'s page with its frame, and completes when the viewer closes', async () => {
-    const app = await setUp();
+    const app = await openApp();
     const { id, result } = await saveReport(app, { photos: [photo(1), photo(2)] });
     const { done } = show(app, id, resultTarget(result));
     const viewer = await screen.findByRole('dialog', { name: 'View original' });
@@ -84,7 +67,7 @@ describe('openReportOriginal', () => {
   });
 
   it('shows a PDF report', async () => {
-    const app = await setUp();
+    const app = await openApp();
     const pdf = new Uint8Array(fs.readFileSync(path.join(import.meta.dirname, '..', '..', '..', 'fixtures', 'pdf', 'lab-report-en.pdf')));
     const { id } = await saveReport(app, { pdf });
     show(app, id);
@@ -100,7 +83,7 @@ describe('openReportOriginal', () => {
     ['it has no pages', 'en', "The original isn't on this phone."],
     ['the report is gone', 'zh', '这台手机上没有原件。'],
   ])('when %s (%s)', async (reason, language, text) => {
-    const app = await setUp();
+    const app = await openApp();
     const files = app.scope.read(encryptedFilesProvider);
     let reportId: string;
     if (reason === 'it has no pages') {
@@ -136,7 +119,7 @@ describe('resultTarget', () => {
 });
 
 it('waits for nothing once the screen is gone', async () => {
-  const app = await setUp();
+  const app = await openApp();
   const { id } = await saveReport(app, { photos: [photo(1)] });
   const { done } = show(app, id);
   cleanup();

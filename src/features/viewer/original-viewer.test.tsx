@@ -2,27 +2,21 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { useEffect, type ReactNode } from 'react';
-import { openTestApp, showRoutes, standInBrowserFacilities, type TestApp } from '../../app/testing/screen-test-kit';
+import { showRoutes, type TestApp } from '../../app/testing/screen-test-kit';
 import { PdfSource, PhotoSource, type ImportSource } from '../../core/files';
 import type { AppLanguage } from '../../l10n';
 import { useScreen } from '../../ui';
 import { showOriginalViewer, type OriginalViewerArgs } from './original-viewer';
-import { decodePhotos, layOutViews, shownPhotoPage } from './testing/viewer-test-kit';
+import { decodePhotos, shownPhotoPage, viewerTests } from './testing/viewer-test-kit';
 
 // The viewer's view is 400 by 600 here; jsdom lays nothing out.
-let unlayOut: () => void;
-beforeAll(() => {
-  standInBrowserFacilities();
-  unlayOut = layOutViews(400, 600);
-});
-afterAll(() => unlayOut());
-
-const apps: TestApp[] = [];
-afterEach(async () => {
-  cleanup();
-  for (const app of apps.splice(0)) await app.db.close();
+const { openApp } = viewerTests();
+/** The apps opened by the test running, first first. */
+const opened: TestApp[] = [];
+beforeEach(() => {
+  opened.length = 0;
 });
 
 function Opener(props: { args: OriginalViewerArgs }): ReactNode {
@@ -34,8 +28,8 @@ function Opener(props: { args: OriginalViewerArgs }): ReactNode {
 }
 
 async function open(args: OriginalViewerArgs, language: AppLanguage = 'en'): Promise<HTMLElement> {
-  const app = await openTestApp();
-  apps.push(app);
+  const app = await openApp();
+  opened.push(app);
   showRoutes(app, [{ pattern: '/', build: () => <Opener args={args} /> }], { language });
   return screen.findByRole('dialog');
 }
@@ -151,7 +145,7 @@ describe('a PDF', () => {
       fireEvent.click(within(viewer).getByRole('button', { name: 'Back' }));
     });
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    const engine = await apps[0]!.platform.pdfEngine();
+    const engine = await opened[0]!.platform.pdfEngine();
     await waitFor(async () => expect((await engine.stats()).documents).toBe(0));
   });
 });

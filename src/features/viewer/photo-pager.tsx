@@ -1,12 +1,11 @@
 // The photos of a report side by side, swiped sideways one page at a time;
 // each page zooms up to 8 times with two fingers or a double tap and pans
 // while zoomed, and the photo a result was read from carries its frame.
-import { Box, Typography } from '@mui/material';
-import { alpha } from '@mui/material/styles';
+import { Box } from '@mui/material';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import { useL10n } from '../../l10n';
-import { fittedPhoto, highlightFrame, quarterTurnsOf, type Size, type ViewerBox } from './highlight-frame';
+import { fittedPhoto, quarterTurnsOf, type Size, type ViewerBox } from './highlight-frame';
 import { openingIndex, settleIndex } from './pager';
+import { PhotoPage, usePhotoUrls } from './photo-page';
 import { useElementSize } from './use-element-size';
 import { ViewerBar } from './viewer-bar';
 import { clampPan, clampZoom, doubleTapTarget, maxZoom, minZoom, panBy, unzoomed, zoomAt, type ZoomPan } from './zoom-pan';
@@ -25,122 +24,9 @@ const _slop = 8;
 const _doubleTapMs = 300;
 const _settleMs = 250;
 
-/** One object address per photo shown, made on first use and all released with the pager. */
-function usePhotoUrls(photos: readonly Uint8Array[]): (index: number) => string {
-  const urls = useRef(new Map<number, string>());
-  useEffect(() => {
-    const made = urls.current;
-    return () => {
-      for (const u of made.values()) URL.revokeObjectURL(u);
-      made.clear();
-    };
-  }, [photos]);
-  return useCallback((index: number) => {
-    let url = urls.current.get(index);
-    if (url === undefined) {
-      url = URL.createObjectURL(new Blob([photos[index]! as Uint8Array<ArrayBuffer>]));
-      urls.current.set(index, url);
-    }
-    return url;
-  }, [photos]);
-}
-
 /** The size a photo takes turned by the quarter turns. */
 function _turned(size: Size, quarterTurns: number): Size {
   return quarterTurnsOf(quarterTurns) % 2 === 1 ? { width: size.height, height: size.width } : size;
-}
-
-interface _HighlightedImageProps {
-  readonly url: string;
-  readonly box: ViewerBox | null;
-  /** The size the photo is drawn at; unknown until it has been decoded. */
-  readonly drawn: Size | null;
-  readonly onDecoded: (size: Size) => void;
-  readonly onFailed: () => void;
-}
-
-/** A photo filling its drawn area, with the frame of `box` on top once the photo's size is known. */
-function HighlightedImage(props: _HighlightedImageProps): ReactNode {
-  const { url, box, drawn, onDecoded, onFailed } = props;
-  const img = (
-    <img
-      src={url}
-      alt=""
-      draggable={false}
-      decoding="async"
-      data-testid="original-photo"
-      onLoad={(e) => onDecoded({ width: e.currentTarget.naturalWidth, height: e.currentTarget.naturalHeight })}
-      onError={onFailed}
-      style={drawn
-        ? { display: 'block', width: '100%', height: '100%', userSelect: 'none', pointerEvents: 'none' }
-        : { position: 'absolute', visibility: 'hidden', pointerEvents: 'none' }}
-    />
-  );
-  if (!drawn || !box) return img;
-  const frame = highlightFrame(box, drawn.width, drawn.height);
-  return (
-    <>
-      {img}
-      <Box
-        data-testid="original-highlight"
-        style={{ left: frame.left, top: frame.top, width: frame.width, height: frame.height }}
-        sx={(t) => ({
-          position: 'absolute', boxSizing: 'border-box',
-          bgcolor: alpha(t.app.scheme.tertiary, 0.18), border: `2px solid ${t.app.scheme.tertiary}`, borderRadius: '4px',
-          // Touches go through to the zoom and the pager.
-          pointerEvents: 'none',
-        })}
-      />
-    </>
-  );
-}
-
-interface _PhotoPageProps {
-  readonly url: string;
-  readonly box: ViewerBox | null;
-  readonly view: Size;
-  readonly size: Size | undefined;
-  readonly failed: boolean;
-  readonly quarterTurns: number;
-  readonly zoom: ZoomPan;
-  readonly animate: boolean;
-  readonly onDecoded: (size: Size) => void;
-  readonly onFailed: () => void;
-}
-
-function PhotoPage(props: _PhotoPageProps): ReactNode {
-  const { view, size, quarterTurns, zoom } = props;
-  const l10n = useL10n();
-  if (props.failed) {
-    return (
-      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 3 }}>
-        <Typography variant="body2" color="text.secondary" sx={{ textAlign: 'center' }}>{l10n.viewerFailed}</Typography>
-      </Box>
-    );
-  }
-  const fitted = size ? fittedPhoto(size, view, quarterTurns) : null;
-  const drawn = fitted && fitted.width > 0 ? fitted : null;
-  return (
-    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>
-      <Box
-        style={{
-          transform: `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})`,
-          transition: props.animate ? 'transform 200ms ease-out' : 'none',
-        }}
-      >
-        <Box
-          data-testid="original-page"
-          data-quarter-turns={quarterTurnsOf(quarterTurns)}
-          style={drawn ? {
-            position: 'relative', width: drawn.width, height: drawn.height,
-            transform: `rotate(${quarterTurnsOf(quarterTurns) * 90}deg)`,
-          } : { position: 'relative' }}
-        >
-          <HighlightedImage url={props.url} box={props.box} drawn={drawn} onDecoded={props.onDecoded} onFailed={props.onFailed} />
-        </Box>
-      </Box>
-    </Box>
-  );
 }
 
 interface _Pointer {

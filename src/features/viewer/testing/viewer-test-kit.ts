@@ -1,5 +1,8 @@
-// Tests only: what jsdom lacks for the viewer, a laid-out view and decoded photos.
-import { fireEvent, within } from '@testing-library/react';
+// Tests only: what jsdom lacks for the viewer, a laid-out view and decoded
+// photos, and test apps over the real database closed after each test.
+import { cleanup, fireEvent, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { openTestApp, standInBrowserFacilities, type TestApp } from '../../../app/testing/screen-test-kit';
 
 /** Gives every element the inner size of the viewer's view; returns the function that takes it back. */
 export function layOutViews(width: number, height: number): () => void {
@@ -9,6 +12,31 @@ export function layOutViews(width: number, height: number): () => void {
   // What Element gives shows through again.
   return () => {
     for (const name of ['clientWidth', 'clientHeight']) Reflect.deleteProperty(HTMLElement.prototype, name);
+  };
+}
+
+/**
+ * Sets up the file's tests: browser stand-ins, views of `width` × `height`,
+ * and `openApp` for a test app that is closed, with what it showed, after the test.
+ */
+export function viewerTests(width = 400, height = 600): { openApp: () => Promise<TestApp> } {
+  const apps: TestApp[] = [];
+  let unlayOut = () => {};
+  beforeAll(() => {
+    standInBrowserFacilities();
+    unlayOut = layOutViews(width, height);
+  });
+  afterAll(() => unlayOut());
+  afterEach(async () => {
+    cleanup();
+    for (const app of apps.splice(0)) await app.db.close();
+  });
+  return {
+    async openApp() {
+      const app = await openTestApp();
+      apps.push(app);
+      return app;
+    },
   };
 }
 
