@@ -63,13 +63,18 @@ export function PdfView(props: PdfViewProps): ReactNode {
   const [searcher, setSearcher] = useState<PdfTextSearcher | null>(null);
   const [, searched] = useReducer((n: number) => n + 1, 0);
   const [firstMatch, setFirstMatch] = useState<FoundMatch | null>(null);
-  const queue = useMemo(() => new RenderQueue(), []);
+  const [queue, setQueue] = useState<RenderQueue | null>(null);
   const pixelRatio = typeof window === 'undefined' ? 2 : window.devicePixelRatio || 1;
 
   const layout = useMemo(() => pdfLayout(doc?.pages ?? [], view.width, zoom), [doc, view.width, zoom]);
-  const ready = doc !== null && view.width > 0 && view.height > 0;
+  const ready = doc !== null && queue !== null && view.width > 0 && view.height > 0;
 
-  useEffect(() => () => queue.close(), [queue]);
+  // One queue for as long as the view is shown; what still waits is dropped when it goes.
+  useEffect(() => {
+    const q = new RenderQueue();
+    setQueue(q);
+    return () => q.close();
+  }, []);
 
   // Where the view stands after a new zoom: the point that was under the fingers (or the middle) stays there.
   const keep = useRef<{ anchor: PageAnchor; viewX: number; viewY: number } | null>(null);
