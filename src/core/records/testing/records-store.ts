@@ -8,8 +8,12 @@ import {
 } from '../../db';
 import { openTestDatabase } from '../../db/testing/test-database';
 import { EncryptedFiles } from '../../files';
-import { NoticeEventSource, type NoticeScheduler, type ScheduledNotice } from '../../notify';
+import { NoticeEventSource, notifierProvider, type NoticeScheduler, type ScheduledNotice } from '../../notify';
 import type { MemoryFileSystem } from '../../../platform/memory/memory-file-system';
+import { memoryPlatform } from '../../../platform/memory';
+import type { CellScope } from '../../../cells';
+import { createRootScope } from '../../../app/root-scope';
+import { databaseProvider, encryptedFilesProvider } from '../../infra';
 
 export interface RecordsStore {
   readonly db: AppDatabase;
@@ -128,4 +132,23 @@ export class RecordingScheduler implements NoticeScheduler {
   get last(): ScheduledNotice[] | undefined {
     return this.replaced[this.replaced.length - 1];
   }
+}
+
+export interface RecordsScope {
+  readonly scope: CellScope;
+  readonly scheduler: RecordingScheduler;
+}
+
+/** The app's root scope over the store's database and originals, with a recording scheduler. */
+export function recordsScope(store: RecordsStore, preferences: Record<string, string> = {}): RecordsScope {
+  const platform = memoryPlatform({ preferences });
+  const scheduler = new RecordingScheduler();
+  const scope = createRootScope(platform, platform.preferences, { appVersion: '1.0.0', supportDir: '/support' }, {
+    overrides: [
+      databaseProvider.overrideWithValue(store.db),
+      encryptedFilesProvider.overrideWithValue(store.files),
+      notifierProvider.overrideWithValue(scheduler),
+    ],
+  });
+  return { scope, scheduler };
 }
