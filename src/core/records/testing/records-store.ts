@@ -4,7 +4,7 @@
 import {
   ExplanationsCompanion, MembersCompanion, PendingImportsCompanion, RemindersCompanion, ReportPagesCompanion, ReportsCompanion,
   ResultsCompanion, Value, newId,
-  type AppDatabase, type Member, type Relation, type ReminderStatus, type Report, type ResultItem,
+  type AppDatabase, type Member, type Relation, type ReminderStatus, type Report, type ReportSource, type ResultItem,
 } from '../../db';
 import { openTestDatabase } from '../../db/testing/test-database';
 import { EncryptedFiles } from '../../files';
@@ -57,12 +57,14 @@ export interface ReportSpec {
   readonly photos?: readonly Uint8Array[];
   readonly pdf?: Uint8Array;
   readonly results?: readonly (Partial<ResultItem> & Pick<ResultItem, 'rawName'>)[];
+  /** The report's source; "pdf" with a PDF, else "image". */
+  readonly source?: ReportSource;
   /** Adds an explanation of the report. */
   readonly explained?: boolean;
 }
 
 /** Saves a report with its originals and results, as an import does. */
-export async function saveReport(store: RecordsStore, spec: ReportSpec): Promise<SavedReport> {
+export async function saveReport(store: Pick<RecordsStore, 'db' | 'files'>, spec: ReportSpec): Promise<SavedReport> {
   const id = newId();
   const pages: { path: string; mimeType: string }[] = [];
   for (const [i, photo] of (spec.photos ?? []).entries()) {
@@ -71,7 +73,7 @@ export async function saveReport(store: RecordsStore, spec: ReportSpec): Promise
   if (spec.pdf) pages.push({ path: await store.files.write(spec.pdf, `reports/${id}/doc`), mimeType: 'application/pdf' });
   const db = store.db;
   await db.reports.insert(ReportsCompanion.insert({
-    id: Value.of(id), memberId: spec.memberId, reportDate: spec.date, source: spec.pdf ? 'pdf' : 'image',
+    id: Value.of(id), memberId: spec.memberId, reportDate: spec.date, source: spec.source ?? (spec.pdf ? 'pdf' : 'image'),
     createdAt: Value.ofDefined(spec.createdAt),
   }));
   await db.reportPages.insertAll(pages.map((p, i) => ReportPagesCompanion.insert({ reportId: id, pageIndex: i, filePath: p.path, mimeType: p.mimeType })));
