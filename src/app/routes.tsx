@@ -2,6 +2,7 @@
 // the onboarding redirect and its refresh source.
 import type { AppSettings, Region } from '../core/settings';
 import { homeRoute } from '../features/home';
+import { addMemberRoute, memberRoute } from '../features/members';
 import { privacyRoute, regionRoute } from '../features/onboarding';
 import { importRoute, reviewRoute } from '../features/report-import';
 import { StackRouter, type Listenable, type Redirect, type RouteDef } from '../router';
@@ -18,7 +19,7 @@ export const appRoutes: readonly RouteDef[] = [
   later.backup,
   later.about,
   // Before "/members/:id", so that this location always adds a member.
-  later.addMember,
+  addMemberRoute,
   importRoute,
   reviewRoute,
   later.indicators,
@@ -29,7 +30,7 @@ export const appRoutes: readonly RouteDef[] = [
   later.report,
   later.compareTwo,
   later.compareThree,
-  later.member,
+  memberRoute,
 ];
 
 function _redirect(settings: AppSettings): Redirect {

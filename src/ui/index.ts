@@ -3,6 +3,8 @@
 // toolkit's texts.
 export { AppTheme, argbHexToCss, argbToCss, seedColor, type AppColorScheme, type AppPalette, type AppThemeExtras } from './app-theme';
 export { BottomSheet, SheetHandle, type BottomSheetProps } from './bottom-sheet';
+export { ChoiceChip, type ChoiceChipProps } from './choice-chip';
+export { DateDialog, type DateDialogProps } from './date-dialog';
 export { ConfirmDialog, type ConfirmDialogProps, type DialogChoice } from './confirm-dialog';
 export * from './icons';
 export { MessengerContext, useMessenger, type AppMessenger, type SnackBarAction, type SnackBarOptions } from './messenger';

@@ -21,7 +21,8 @@ export const RangeBar = memo(function RangeBar(props: RangeBarProps): ReactNode 
   const { valueNum, refLow, refHigh } = props.item;
   const layout = rangeBarLayout({ valueNum, refLow, refHigh });
   if (layout === null) return null;
-  const track = theme.app.scheme.surfaceContainerHighest;
+  // The palette's fill: the raised surface is as white as the cards it sits on in the light theme.
+  const track = theme.app.appPalette.fill;
   const range = alpha(theme.palette.primary.main, 0.35);
   return (
     <svg

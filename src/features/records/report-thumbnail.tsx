@@ -101,7 +101,8 @@ export const ReportThumbnail = memo(function ReportThumbnail(props: ReportThumbn
         }}
         sx={(t) => ({
           width: size, height: size, flexShrink: 0, borderRadius: '8px', overflow: 'hidden',
-          bgcolor: t.app.scheme.surfaceContainerHighest,
+          // The palette's fill: the raised surface is as white as the cards it sits on in the light theme.
+          bgcolor: t.app.appPalette.fill,
         })}
       >
         <Box sx={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{content}</Box>

@@ -110,10 +110,10 @@ describe('RangeBar', () => {
     expect(container.innerHTML).toBe('');
   });
 
-  it('paints the dot in the status colour over the raised track and the accent range', () => {
+  it('paints the dot in the status colour over the filled track and the accent range', () => {
     show(<RangeBar item={item({ valueNum: 12, refLow: 4, refHigh: 10 })} status="high" />, dark);
     expect(screen.getByTestId('range-dot').getAttribute('fill')).toBe(dark.palette.error.main);
-    expect(screen.getByTestId('range-track').getAttribute('fill')).toBe(dark.app.scheme.surfaceContainerHighest);
+    expect(screen.getByTestId('range-track').getAttribute('fill')).toBe(dark.app.appPalette.fill);
     expect(screen.getByTestId('range-segment').getAttribute('fill')).toContain('0.35');
   });
 });

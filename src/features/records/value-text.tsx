@@ -84,7 +84,7 @@ export const ValueText = memo(function ValueText(props: ValueTextProps): ReactNo
       component="span"
       ref={outer}
       data-testid="value-text"
-      sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', minWidth: 0, maxWidth: '100%', overflow: 'hidden' }}
+      sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', minWidth: 0, maxWidth: '100%', height: '100%', overflow: 'hidden' }}
     >
       <Box
         component="span"

@@ -16,12 +16,16 @@ export interface MembersTexts {
   readonly memberDateCancel: string;
   readonly memberDateOk: string;
   readonly memberSave: string;
+  readonly memberSaveFailed: string;
+  readonly memberDeleteFailed: string;
   readonly memberDelete: string;
   readonly memberDeleteTitle: (name: string) => string;
   readonly memberDeleteText: (name: string) => string;
   readonly memberDeleteCancel: string;
   readonly memberDeleteConfirm: string;
   readonly memberAdd: string;
+  /** The accessible name of the row of member chips. */
+  readonly memberSwitcherLabel: string;
 }
 
 export const membersEn: MembersTexts = {
@@ -41,12 +45,15 @@ export const membersEn: MembersTexts = {
   memberDateCancel: 'Cancel',
   memberDateOk: 'OK',
   memberSave: 'Save',
+  memberSaveFailed: "Couldn't save. Please try again.",
+  memberDeleteFailed: "Couldn't delete. Please try again.",
   memberDelete: 'Delete this member',
   memberDeleteTitle: (name) => `Delete ${name}?`,
   memberDeleteText: (name) => `All reports, results and reminders for ${name} will be deleted. This can't be undone.`,
   memberDeleteCancel: 'Cancel',
   memberDeleteConfirm: 'Delete',
   memberAdd: 'Add member',
+  memberSwitcherLabel: 'Family members',
 };
 
 export const membersZh: MembersTexts = {
@@ -66,10 +73,13 @@ export const membersZh: MembersTexts = {
   memberDateCancel: '取消',
   memberDateOk: '确定',
   memberSave: '保存',
+  memberSaveFailed: '没保存成功，请再试一次',
+  memberDeleteFailed: '没删除成功，请再试一次',
   memberDelete: '删除这个成员',
   memberDeleteTitle: (name) => `删除${name}？`,
   memberDeleteText: (name) => `${name}的所有报告、指标和提醒都会一起删除，不能恢复。`,
   memberDeleteCancel: '取消',
   memberDeleteConfirm: '删除',
   memberAdd: '添加成员',
+  memberSwitcherLabel: '家庭成员',
 };
