@@ -7,6 +7,7 @@ import { apiClientProvider, platformProvider, settingsProvider } from '../../inf
 import { Region, type AppSettings } from '../../settings';
 import { syncProvider, type SyncController } from '../../sync';
 import { nodeHttpClient } from '../../../platform/node';
+import type { HttpClient } from '../../../platform/http';
 import type { SecureStorage } from '../../../platform/secure-storage';
 import { startStandIn, type RunningStandIn, type StandIn, type StandInOptions } from '../../../../service/server';
 
@@ -46,11 +47,27 @@ export interface AccountServiceKit {
   close(): Promise<void>;
 }
 
+/**
+ * The Node adapter, with bodies copied into this realm's `Uint8Array`: under
+ * jsdom the text encoder's bytes come from another realm, and the adapter
+ * would not recognise them as bytes.
+ */
+function _http(): HttpClient {
+  const http = nodeHttpClient();
+  const own = (bytes: Uint8Array): Uint8Array => (bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes));
+  return {
+    send: (request) => http.send(request.body === undefined ? request : {
+      ...request,
+      body: ArrayBuffer.isView(request.body) ? own(request.body as Uint8Array) : (request.body as readonly Uint8Array[]).map(own),
+    }),
+  };
+}
+
 export async function startAccountService(options: StandInOptions = {}): Promise<AccountServiceKit> {
   const running = await startStandIn(0, { ...options, accounts: { log: () => {}, ...options.accounts } });
   const server = new ServerConfig(() => running.url + '/cn', () => running.url + '/global');
   const client = (region: Region, storage: SecureStorage) =>
-    new ApiClient('1.0.0', new DeviceCredentials(storage), region, { http: nodeHttpClient(), server });
+    new ApiClient('1.0.0', new DeviceCredentials(storage), region, { http: _http(), server });
   return {
     running,
     standIn: running.standIn,
