@@ -6,6 +6,7 @@ import { onboardedIn, startAccountService, SyncOffSpy, type AccountServiceKit } 
 import { apiClientProvider } from '../../core/infra';
 import { Region } from '../../core/settings';
 import type { AppLanguage } from '../../l10n';
+import { AppTheme } from '../../ui';
 import { openTestApp, showRoutes, standInBrowserFacilities, Stub, type TestApp } from '../../app/testing/screen-test-kit';
 import { accountRoute } from './routes';
 
@@ -47,6 +48,14 @@ const button = (name: string | RegExp) => screen.getByRole('button', { name }) a
 const field = (name: string) => screen.getByRole('textbox', { name }) as HTMLInputElement;
 const type = (name: string, value: string) => fireEvent.change(field(name), { target: { value } });
 const loginCard = (name = 'Not signed in') => screen.findByRole('region', { name });
+
+const theme = AppTheme.light();
+
+/** A "#rrggbb" colour as the browser reports it. */
+function _css(hex: string): string {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgb(${n >> 16}, ${(n >> 8) & 0xff}, ${n & 0xff})`;
+}
 
 /** The service as it is: the typed address is the fault. */
 const _noArrangement = (): void => {};
@@ -237,10 +246,10 @@ describe('the signed-in account', () => {
     await act(() => app.scope.read(accountProvider).refresh());
     expect(screen.getByRole('region', { name: address }).textContent).toBe(address + 'This account has been disabled');
     expect(button('Sign out')).toBeTruthy();
-    expect(button('Delete account')).toBeTruthy();
+    expect(getComputedStyle(button('Delete account')).color).toBe(_css(theme.palette.error.main));
   });
 
-  it('draws a used-up allowance, and one without any, as a full bar in the error colour', async () => {
+  it('draws a used-up allowance, and one without any, as a full bar', async () => {
     const address = newEmail();
     const app = await open({ email: address });
     const token = (await app.platform.secureStorage.read('device_token_cn'))!;
@@ -248,9 +257,10 @@ describe('the signed-in account', () => {
     await act(() => app.scope.read(accountProvider).refresh());
     const recognize = await screen.findByRole('progressbar', { name: 'Recognitions: 25 of 20 used' });
     const explain = screen.getByRole('progressbar', { name: 'AI explanations: 0 of 0 used' });
+    // The colours themselves are checked in the browser.
     for (const bar of [recognize, explain]) {
       expect(bar.getAttribute('aria-valuenow')).toBe('100');
-      expect(bar.className).toContain('MuiLinearProgress-colorError');
+      expect(bar.dataset.full).toBe('true');
     }
 
     // Part of the allowance: a partial bar in the accent colour.
@@ -261,7 +271,7 @@ describe('the signed-in account', () => {
     await act(() => other.scope.read(accountProvider).refresh());
     const partial = await screen.findByRole('progressbar', { name: 'Recognitions: 5 of 20 used' });
     expect(partial.getAttribute('aria-valuenow')).toBe('25');
-    expect(partial.className).toContain('MuiLinearProgress-colorPrimary');
+    expect(partial.dataset.full).toBeUndefined();
   });
 
   it('signs out after the question, and sync goes off; "Cancel" does nothing', async () => {

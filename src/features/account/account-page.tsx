@@ -136,7 +136,9 @@ function _Body(props: { screen: Screen; info: AccountInfo }): ReactNode {
       {info.email !== null && (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, mt: 1.5 }}>
           <Button variant="outlined" fullWidth sx={{ height: 48 }} onClick={() => void _logout()}>{l10n.accountSignOut}</Button>
-          <Button variant="text" color="error" fullWidth sx={{ height: 44 }} onClick={() => void _delete()}>{l10n.accountDelete}</Button>
+          <Button variant="text" color="error" fullWidth sx={{ height: 44, color: 'error.main' }} onClick={() => void _delete()}>
+            {l10n.accountDelete}
+          </Button>
         </Box>
       )}
     </Box>
@@ -164,7 +166,8 @@ function _UsageBar(props: { label: string; usage: Usage }): ReactNode {
         data-full={full || undefined}
         sx={(t) => ({
           mt: '6px', height: 6, borderRadius: '4px', bgcolor: t.app.appPalette.fill,
-          '& .MuiLinearProgress-bar': { borderRadius: '4px', transition: 'none' },
+          // The theme draws every bar in the accent colour; a full one is in the error colour.
+          '& .MuiLinearProgress-bar': { borderRadius: '4px', transition: 'none', bgcolor: full ? t.palette.error.main : t.palette.primary.main },
         })}
       />
     </Box>
