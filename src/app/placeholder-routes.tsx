@@ -11,7 +11,6 @@ function _placeholder(pattern: string, title: (entry: PageEntry) => string): Rou
 
 export const placeholderRoutes = {
   settings: _placeholder('/settings', () => 'Settings'),
-  account: _placeholder('/account', () => 'Account'),
   sync: _placeholder('/sync', () => 'Sync'),
   backup: _placeholder('/backup', () => 'Backup'),
   about: _placeholder('/about', () => 'About'),

@@ -1,6 +1,7 @@
 // The app's one router: the route table in its order (the first match wins),
 // the onboarding redirect and its refresh source.
 import type { AppSettings, Region } from '../core/settings';
+import { accountRoute } from '../features/account';
 import { homeRoute } from '../features/home';
 import { addMemberRoute, memberRoute } from '../features/members';
 import { privacyRoute, regionRoute } from '../features/onboarding';
@@ -14,7 +15,7 @@ export const appRoutes: readonly RouteDef[] = [
   privacyRoute,
   regionRoute,
   later.settings,
-  later.account,
+  accountRoute,
   later.sync,
   later.backup,
   later.about,
