@@ -10,12 +10,57 @@ import { databaseEn, databaseZh, type DatabaseTexts } from './texts/database';
 import { reportImportEn, reportImportZh, type ReportImportTexts } from './texts/report-import';
 import { homeEn, homeZh, type HomeTexts } from './texts/home';
 import { reviewEn, reviewZh, type ReviewTexts } from './texts/review';
+import { recordsEn, recordsZh, type RecordsTexts } from './texts/records';
+import { membersEn, membersZh, type MembersTexts } from './texts/members';
+import { accountEn, accountZh, type AccountTexts } from './texts/account';
 import { viewerEn, viewerZh, type ViewerTexts } from './texts/viewer';
 
-type Texts = CommonTexts & EnumLabelTexts & OnboardingTexts & NotifyTexts & AppShellTexts & DatabaseTexts & ReportImportTexts & HomeTexts & ReviewTexts & ViewerTexts;
+// One line per area in each list below, so that areas added side by side merge cleanly.
+type Texts =
+  & CommonTexts
+  & EnumLabelTexts
+  & OnboardingTexts
+  & NotifyTexts
+  & AppShellTexts
+  & DatabaseTexts
+  & ReportImportTexts
+  & HomeTexts
+  & ReviewTexts
+  & RecordsTexts
+  & MembersTexts
+  & AccountTexts
+  & ViewerTexts;
 
-const en: Texts = { ...commonEn, ...enumLabelsEn, ...onboardingEn, ...notifyEn, ...appShellEn, ...databaseEn, ...reportImportEn, ...homeEn, ...reviewEn, ...viewerEn };
-const zh: Texts = { ...commonZh, ...enumLabelsZh, ...onboardingZh, ...notifyZh, ...appShellZh, ...databaseZh, ...reportImportZh, ...homeZh, ...reviewZh, ...viewerZh };
+const en: Texts = {
+  ...commonEn,
+  ...enumLabelsEn,
+  ...onboardingEn,
+  ...notifyEn,
+  ...appShellEn,
+  ...databaseEn,
+  ...reportImportEn,
+  ...homeEn,
+  ...reviewEn,
+  ...recordsEn,
+  ...membersEn,
+  ...accountEn,
+  ...viewerEn,
+};
+const zh: Texts = {
+  ...commonZh,
+  ...enumLabelsZh,
+  ...onboardingZh,
+  ...notifyZh,
+  ...appShellZh,
+  ...databaseZh,
+  ...reportImportZh,
+  ...homeZh,
+  ...reviewZh,
+  ...recordsZh,
+  ...membersZh,
+  ...accountZh,
+  ...viewerZh,
+};
 
 export interface AppLocalizations extends Texts {
   /** Locale name for plural rules. */
