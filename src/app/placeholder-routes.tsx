@@ -13,7 +13,6 @@ export const placeholderRoutes = {
   settings: _placeholder('/settings', () => 'Settings'),
   account: _placeholder('/account', () => 'Account'),
   sync: _placeholder('/sync', () => 'Sync'),
-  backup: _placeholder('/backup', () => 'Backup'),
   about: _placeholder('/about', () => 'About'),
   addMember: _placeholder('/members/new', () => 'Add member'),
   indicators: _placeholder('/indicators', () => 'Indicators'),
