@@ -45,10 +45,16 @@ function _failed(screen: Screen, error: unknown): void {
 
 function InfoDialog(props: { control: ModalControl<void>; lines: readonly string[]; ok: string }): ReactNode {
   const { control } = props;
+  const textId = useId();
   return (
-    <Dialog open={control.open} onClose={() => control.close()} slotProps={{ transition: { onExited: control.exited } }}>
+    <Dialog
+      open={control.open}
+      onClose={() => control.close()}
+      aria-labelledby={textId}
+      slotProps={{ transition: { onExited: control.exited } }}
+    >
       <DialogContent>
-        <DialogContentText sx={{ whiteSpace: 'pre-line', color: 'text.primary' }}>{props.lines.join('\n\n')}</DialogContentText>
+        <DialogContentText id={textId} sx={{ whiteSpace: 'pre-line', color: 'text.primary' }}>{props.lines.join('\n\n')}</DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => control.close()}>{props.ok}</Button>
