@@ -50,6 +50,8 @@ function InfoDialog(props: { control: ModalControl<void>; lines: readonly string
     <Dialog
       open={control.open}
       onClose={() => control.close()}
+      fullWidth
+      maxWidth="xs"
       aria-labelledby={textId}
       slotProps={{ transition: { onExited: control.exited } }}
     >

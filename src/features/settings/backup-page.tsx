@@ -1,6 +1,6 @@
 // The page of "/backup": export an encrypted backup file, or restore (merge)
 // one picked from the phone. The page keeps no state of its own.
-import { List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import { Card, Divider, List, ListItem, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { useRef, type ReactNode, type Ref } from 'react';
 import { useL10n } from '../../l10n';
 import { PageScaffold, useScreen, type Screen } from '../../ui';
@@ -15,14 +15,12 @@ function BackupRow(props: {
   rowRef?: Ref<HTMLDivElement>;
 }): ReactNode {
   return (
-    <ListItemButton ref={props.rowRef} onClick={props.onClick} sx={{ borderRadius: 2, py: 1.25 }}>
-      <ListItemIcon sx={{ minWidth: 44, color: 'primary.main' }}>{props.icon}</ListItemIcon>
-      <ListItemText
-        primary={props.title}
-        secondary={props.subtitle}
-        slotProps={{ secondary: { sx: { mt: 0.25 } } }}
-      />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton ref={props.rowRef} onClick={props.onClick} sx={{ py: 1.25 }}>
+        <ListItemIcon sx={{ minWidth: 40, color: 'primary.main' }}>{props.icon}</ListItemIcon>
+        <ListItemText primary={props.title} secondary={props.subtitle} slotProps={{ secondary: { sx: { mt: 0.25 } } }} />
+      </ListItemButton>
+    </ListItem>
   );
 }
 
@@ -41,21 +39,24 @@ export function BackupPage(): ReactNode {
       back={{ label: l10n.backupBack, onBack: () => _leave(screen) }}
       modals={modals}
     >
-      <List disablePadding>
-        <BackupRow
-          rowRef={exportRow}
-          icon={<LockIcon />}
-          title={l10n.backupExportTitle}
-          subtitle={l10n.backupExportSubtitle}
-          onClick={() => void exportBackup(screen, exportRow.current)}
-        />
-        <BackupRow
-          icon={<BackupRestoreIcon />}
-          title={l10n.backupRestoreTitle}
-          subtitle={l10n.backupRestoreSubtitle}
-          onClick={() => void restoreBackup(screen)}
-        />
-      </List>
+      <Card sx={{ mt: 1 }}>
+        <List disablePadding>
+          <BackupRow
+            rowRef={exportRow}
+            icon={<LockIcon />}
+            title={l10n.backupExportTitle}
+            subtitle={l10n.backupExportSubtitle}
+            onClick={() => void exportBackup(screen, exportRow.current)}
+          />
+          <Divider component="li" sx={{ ml: 7 }} />
+          <BackupRow
+            icon={<BackupRestoreIcon />}
+            title={l10n.backupRestoreTitle}
+            subtitle={l10n.backupRestoreSubtitle}
+            onClick={() => void restoreBackup(screen)}
+          />
+        </List>
+      </Card>
     </PageScaffold>
   );
 }
