@@ -7,7 +7,7 @@ import {
   BackupError, BackupException, backupServiceProvider, type BackupExport, type BackupProgress, type BackupService,
 } from '../../core/backup';
 import { filePayload, forgeBackup, forgePassword } from '../../core/backup/testing/forge-backup';
-import { addMember, addReport, type PhoneData } from '../../core/backup/testing/test-phone';
+import { addMember, addReminder, addReport, type PhoneData } from '../../core/backup/testing/test-phone';
 import {
   Explanation, Member, NameMapping, Reminder, Report, ReportPage, ResultItem, type AppDatabase,
 } from '../../core/db';
@@ -97,13 +97,14 @@ async function resultText(start: RegExp = /^(Backup created|Restored)/): Promise
 const noDialog = () => waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 const snack = (text: string) => screen.findByText(text, {}, { timeout: 10_000 });
 
-/** A family of two with one report of each, its originals stored; the exported backup's bytes. */
+/** A family of two with one report of each, its originals stored, and a reminder ahead; the exported backup's bytes. */
 async function exportFamily(): Promise<{ bytes: Uint8Array; originals: Uint8Array[] }> {
   const app = await setUp();
   const mum = await addMember(app.phone, { name: 'Mum', relation: 'mother', sortOrder: 1 });
   const originals = [new Uint8Array([1, 2, 3]), new Uint8Array(5000).fill(7)];
   await addReport(app.phone, app.me.id, [originals[0]!]);
   await addReport(app.phone, mum.id, [originals[1]!], { pdf: true });
+  await addReminder(app.phone, mum.id, { title: 'Recheck', status: 'active' });
   await app.platform.files.writeFile('/tmp/backup/Halvora-backup-20200101-0000.hlbak', new Uint8Array([1]));
 
   fireEvent.click(row(/Export encrypted backup/));
@@ -137,6 +138,8 @@ describe('export and restore through the page', () => {
     const pages = await fresh.db.reportPages.select();
     const restored = await Promise.all(pages.map((p) => fresh.phone.store.read(p.filePath)));
     expect(restored.map((b) => b.length).sort()).toEqual(originals.map((b) => b.length).sort());
+    // The restored reminder is scheduled at once.
+    expect(fresh.platform.notifications.scheduled.map((n) => n.body)).toEqual([expect.stringContaining('Mum')]);
 
     // The same phone again: everything is there already.
     fresh.platform.documentPicker.willPickFile(memoryFile('family.hlbak', bytes));
