@@ -14,7 +14,6 @@ export const placeholderRoutes = {
   account: _placeholder('/account', () => 'Account'),
   sync: _placeholder('/sync', () => 'Sync'),
   backup: _placeholder('/backup', () => 'Backup'),
-  about: _placeholder('/about', () => 'About'),
   addMember: _placeholder('/members/new', () => 'Add member'),
   indicators: _placeholder('/indicators', () => 'Indicators'),
   indicator: _placeholder('/indicators/:code', (e) => `Indicator ${e.params.code}`),

@@ -4,6 +4,7 @@ import type { AppSettings, Region } from '../core/settings';
 import { homeRoute } from '../features/home';
 import { privacyRoute, regionRoute } from '../features/onboarding';
 import { importRoute, reviewRoute } from '../features/report-import';
+import { aboutRoute, licensesRoute } from '../features/settings';
 import { StackRouter, type Listenable, type Redirect, type RouteDef } from '../router';
 import { placeholderRoutes as later } from './placeholder-routes';
 
@@ -16,7 +17,8 @@ export const appRoutes: readonly RouteDef[] = [
   later.account,
   later.sync,
   later.backup,
-  later.about,
+  aboutRoute,
+  licensesRoute,
   // Before "/members/:id", so that this location always adds a member.
   later.addMember,
   importRoute,
