@@ -5,3 +5,4 @@ export { checkForUpdate, type AppUpdate, type UpdateCheckInput } from './update-
 export { appUpdateProvider, updateCheckEnabledProvider, updateHttpProvider, updateSourcesProvider } from './update-cells';
 export { manifestPath, updateSources, updateSourcesFromBuild, type UpdateSources } from './update-sources';
 export { compareVersions, isReleaseVersion } from './versions';
+export { exposeUpdateTestHooks, type UpdateTestHooks } from './update-test-hooks';
