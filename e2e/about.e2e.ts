@@ -62,7 +62,7 @@ describe('about page', () => {
     // The PDF engine's package ships the licence of the library it wraps too.
     const pdfium = page.getByRole('button', { name: /@embedpdf\/pdfium/ });
     await pdfium.click();
-    const texts = page.locator(`[id="${await pdfium.getAttribute('aria-controls')}"] pre`);
+    const texts = page.locator(`[id="${await pdfium.getAttribute('aria-controls')}"] > div`);
     await expect.poll(() => texts.count()).toBeGreaterThanOrEqual(2);
     expect(await texts.first().textContent()).toMatch(/MIT License|Permission is hereby granted/);
     expect(await texts.allTextContents()).toContainEqual(expect.stringMatching(/PDFium|Google|Foxit/));

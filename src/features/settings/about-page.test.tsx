@@ -118,7 +118,7 @@ describe('feedbackMailto', () => {
 
 describe('LicensesPage', () => {
   const packages = [
-    { name: '@scope/engine', version: '2.1.0', license: 'MIT', texts: ['MIT License\n\nCopyright (c) Engine', 'Engine core\nBSD-3-Clause text'] },
+    { name: '@scope/engine', version: '2.1.0', license: 'MIT', texts: ['MIT License\r\n\r\nCopyright (c) Engine\r\n', 'Engine core is\n  under the\nBSD-3-Clause licence.\n\n\n  2. Second clause.'] },
     { name: 'tiny', version: '0.1.0', license: null, texts: ['ISC License text'] },
   ];
 
@@ -151,8 +151,9 @@ describe('LicensesPage', () => {
     const engine = screen.getByRole('button', { name: /@scope\/engine/ });
     fireEvent.click(engine);
     expect(engine.getAttribute('aria-expanded')).toBe('true');
-    expect(screen.getByText(/Copyright \(c\) Engine/)).toBeTruthy();
-    expect(screen.getByText(/BSD-3-Clause text/)).toBeTruthy();
+    // Each text as paragraphs that flow on a narrow screen.
+    const paragraphs = [...document.getElementById(engine.getAttribute('aria-controls')!)!.querySelectorAll('p')].map((p) => p.textContent);
+    expect(paragraphs).toEqual(['MIT License', 'Copyright (c) Engine', 'Engine core is under the BSD-3-Clause licence.', '2. Second clause.']);
   });
 
   it('says when the list cannot be read, and tries again', async () => {

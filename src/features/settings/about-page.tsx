@@ -44,7 +44,7 @@ export function AboutPage(): ReactNode {
         <Typography variant="caption" component="p" data-testid="aboutVersion" sx={{ mt: 0.5, textAlign: 'center' }}>
           {l10n.aboutVersion(version)}
         </Typography>
-        <Typography variant="body2" color="text.secondary" sx={{ px: 4, mt: 1.5, mb: 2.5, textAlign: 'center', textWrap: 'balance' }}>
+        <Typography variant="body2" color="text.secondary" sx={{ px: 4, mt: 1.5, mb: 2.5, textAlign: 'center', textWrap: 'balance', wordBreak: 'keep-all' }}>
           {l10n.aboutTagline}
         </Typography>
         <Card sx={{ alignSelf: 'stretch' }}>

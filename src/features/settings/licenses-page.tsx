@@ -5,7 +5,7 @@ import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import { appEnvProvider, platformProvider } from '../../core/infra';
 import { PageScaffold, useScreen, type Screen } from '../../ui';
 import { ExpandMoreIcon } from './about-icons';
-import { licensesAddress, loadThirdPartyLicenses, type ThirdPartyPackage } from './third-party-licenses';
+import { licensesAddress, loadThirdPartyLicenses, paragraphsOf, type ThirdPartyPackage } from './third-party-licenses';
 
 type _List = { readonly state: 'loading' } | { readonly state: 'failed' } | { readonly state: 'ready'; readonly packages: readonly ThirdPartyPackage[] };
 
@@ -81,14 +81,13 @@ function PackageRow(props: { pkg: ThirdPartyPackage }): ReactNode {
       <Collapse in={open} unmountOnExit>
         <Box id={textId} sx={{ px: 2, pb: 2 }}>
           {pkg.texts.map((text, i) => (
-            <Typography
-              key={i}
-              component="pre"
-              variant="caption"
-              sx={{ m: 0, mt: i > 0 ? 2 : 0, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', fontFamily: 'ui-monospace, monospace', fontSize: 12 }}
-            >
-              {text}
-            </Typography>
+            <Box key={i} sx={{ mt: i > 0 ? 2.5 : 0 }}>
+              {paragraphsOf(text).map((paragraph, j) => (
+                <Typography key={j} variant="caption" component="p" color="text.secondary" sx={{ mt: j > 0 ? 1 : 0, overflowWrap: 'anywhere' }}>
+                  {paragraph}
+                </Typography>
+              ))}
+            </Box>
           ))}
         </Box>
       </Collapse>

@@ -33,3 +33,13 @@ function _isPackage(value: unknown): value is ThirdPartyPackage {
   return typeof name === 'string' && typeof version === 'string' && (license === null || typeof license === 'string')
     && Array.isArray(texts) && texts.every((t) => typeof t === 'string');
 }
+
+/**
+ * A licence text as paragraphs to flow on a narrow screen: lines broken for
+ * an 80-column terminal are joined, blank lines part the paragraphs.
+ */
+export function paragraphsOf(text: string): string[] {
+  return text.replace(/\r\n?/g, '\n').split(/\n\s*\n/)
+    .map((p) => p.split('\n').map((line) => line.trim()).filter((line) => line !== '').join(' '))
+    .filter((p) => p !== '');
+}
