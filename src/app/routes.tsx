@@ -6,7 +6,7 @@ import { homeRoute } from '../features/home';
 import { addMemberRoute, memberRoute } from '../features/members';
 import { privacyRoute, regionRoute } from '../features/onboarding';
 import { importRoute, reviewRoute } from '../features/report-import';
-import { backupRoute } from '../features/settings';
+import { aboutRoute, backupRoute, licensesRoute } from '../features/settings';
 import { StackRouter, type Listenable, type Redirect, type RouteDef } from '../router';
 import { placeholderRoutes as later } from './placeholder-routes';
 
@@ -19,7 +19,8 @@ export const appRoutes: readonly RouteDef[] = [
   accountRoute,
   later.sync,
   backupRoute,
-  later.about,
+  aboutRoute,
+  licensesRoute,
   // Before "/members/:id", so that this location always adds a member.
   addMemberRoute,
   importRoute,

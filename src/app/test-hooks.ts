@@ -7,6 +7,7 @@ import { exposeDatabaseTestHooks } from '../core/db';
 import { exposeImportTestHooks, exposeReviewTestHooks } from '../core/import';
 import { databaseProvider } from '../core/infra';
 import { membersRepositoryProvider } from '../core/members';
+import { exposeUpdateTestHooks } from '../core/update';
 import { exposeWipeTestHooks } from '../core/wipe';
 import { exposeTestHook, type Platform } from '../platform';
 
@@ -24,4 +25,5 @@ export function exposeAppTestHooks(scope: CellScope): void {
   exposeImportTestHooks(scope);
   exposeReviewTestHooks(scope);
   exposeBackupTestHooks(scope);
+  exposeUpdateTestHooks(scope);
 }
