@@ -6,6 +6,7 @@ import { homeRoute } from '../features/home';
 import { addMemberRoute, memberRoute } from '../features/members';
 import { privacyRoute, regionRoute } from '../features/onboarding';
 import { importRoute, reviewRoute } from '../features/report-import';
+import { aboutRoute, backupRoute, licensesRoute } from '../features/settings';
 import { StackRouter, type Listenable, type Redirect, type RouteDef } from '../router';
 import { placeholderRoutes as later } from './placeholder-routes';
 
@@ -17,8 +18,9 @@ export const appRoutes: readonly RouteDef[] = [
   later.settings,
   accountRoute,
   later.sync,
-  later.backup,
-  later.about,
+  backupRoute,
+  aboutRoute,
+  licensesRoute,
   // Before "/members/:id", so that this location always adds a member.
   addMemberRoute,
   importRoute,
