@@ -179,6 +179,30 @@ describe('start of the root view', () => {
     expect(app.scope.exists(recognitionPollerProvider)).toBe(true);
   });
 
+  it('before onboarding opens no database, makes no key and calls no service, well past the poller\'s first tick', async () => {
+    vi.useFakeTimers();
+    try {
+      const sent: string[] = [];
+      const platform = memoryPlatform({
+        preferences: { privacy_accepted_version: 1 },
+        http: { send: async (request) => { sent.push(request.url); throw new Error('offline'); } },
+      });
+      const opened = vi.spyOn(platform.dbEngine, 'open');
+      const app = startRoot(platform);
+      await act(() => vi.advanceTimersByTimeAsync(10_000));
+      platform.lifecycle.pause();
+      platform.lifecycle.resume();
+      await act(() => vi.advanceTimersByTimeAsync(4_000));
+      expect(stack()).toEqual(['/region']);
+      expect(opened).not.toHaveBeenCalled();
+      expect([...platform.secureStorage.entries.keys()]).toEqual([]);
+      expect(sent).toEqual([]);
+      app.unmount();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('stops reacting to shared files and notifications once gone', async () => {
     const app = startRoot({ preferences: onboarded });
     await firstTake(app);
