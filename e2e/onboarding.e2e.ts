@@ -159,6 +159,28 @@ describe('region page', () => {
   });
 });
 
+describe('addresses with empty segments or a trailing slash', () => {
+  it('are the same places: "/privacy/" is the privacy page, and once onboarded "/region/" and the pages that need arguments show home', async () => {
+    const { page, errors } = await install();
+    await page.goto(suite.app.server.url + '/privacy/');
+    await page.getByRole('heading', { name: 'Before you start' }).waitFor();
+    expect(path(page)).toBe('/privacy');
+    await agree(page);
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.waitForURL((u) => u.pathname === '/');
+    const prefs = await storedPrefs(page);
+
+    for (const address of ['/region/', '//region', '/import/', '/review//', '//explain/']) {
+      await page.goto(suite.app.server.url + address);
+      await page.getByRole('button', { name: 'Add report' }).waitFor();
+      expect(path(page), address).toBe('/');
+    }
+    expect(await page.getByRole('heading', { name: 'Where should your data live?' }).count()).toBe(0);
+    expect(await storedPrefs(page)).toEqual(prefs);
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('in Chinese', () => {
   it('shows every onboarding text in Chinese and names the self member "我"', async () => {
     const { page } = await install({ locale: 'zh-CN' });

@@ -4,7 +4,7 @@ import type { AppSettings, Region } from '../core/settings';
 import { homeRoute } from '../features/home';
 import { privacyRoute, regionRoute } from '../features/onboarding';
 import { importRoute, reviewRoute } from '../features/report-import';
-import { StackRouter, type Listenable, type Redirect, type RouteDef } from '../router';
+import { normalizeLocation, StackRouter, type Listenable, type Redirect, type RouteDef } from '../router';
 import { placeholderRoutes as later } from './placeholder-routes';
 
 /** The route table: each feature exports its routes; pages not built yet have placeholders. */
@@ -83,7 +83,7 @@ const _needsArgs = new Set(['/import', '/review', '/explain']);
 
 function startLocation(): string {
   const loc = (globalThis as { location?: Location }).location;
-  if (!loc || _needsArgs.has(loc.pathname)) return '/';
+  if (!loc || _needsArgs.has(normalizeLocation(loc.pathname))) return '/';
   return loc.pathname + loc.search;
 }
 
