@@ -14,11 +14,18 @@ interface State {
   readonly failure: { readonly error: unknown } | null;
 }
 
+// The failure screen must not fail itself: without the language of the
+// moment it takes the browser's, and without that English.
 function _languageOr(language: () => AppLanguage): AppLanguage {
   try {
     return language();
   } catch {
+    // The app's settings or the platform are what failed.
+  }
+  try {
     return screenLanguage(null, typeof navigator === 'undefined' ? [] : navigator.languages ?? []);
+  } catch {
+    return 'en';
   }
 }
 
