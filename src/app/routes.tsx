@@ -1,7 +1,9 @@
 // The app's one router: the route table in its order (the first match wins),
 // the onboarding redirect and its refresh source.
 import type { AppSettings, Region } from '../core/settings';
+import { accountRoute } from '../features/account';
 import { homeRoute } from '../features/home';
+import { addMemberRoute, memberRoute } from '../features/members';
 import { privacyRoute, regionRoute } from '../features/onboarding';
 import { importRoute, reviewRoute } from '../features/report-import';
 import { normalizeLocation, StackRouter, type Listenable, type Redirect, type RouteDef } from '../router';
@@ -13,12 +15,12 @@ export const appRoutes: readonly RouteDef[] = [
   privacyRoute,
   regionRoute,
   later.settings,
-  later.account,
+  accountRoute,
   later.sync,
   later.backup,
   later.about,
   // Before "/members/:id", so that this location always adds a member.
-  later.addMember,
+  addMemberRoute,
   importRoute,
   reviewRoute,
   later.indicators,
@@ -29,7 +31,7 @@ export const appRoutes: readonly RouteDef[] = [
   later.report,
   later.compareTwo,
   later.compareThree,
-  later.member,
+  memberRoute,
 ];
 
 function _redirect(settings: AppSettings): Redirect {
