@@ -2,12 +2,12 @@
 // opened it, photos in a pager (with the result's frame and a "Rotate"
 // action) or the PDF in one scrolling column (with the result's name found
 // and painted). Back closes it.
-import { AppBar, Box, Dialog, IconButton, Slide, Toolbar, Tooltip, Typography } from '@mui/material';
+import { AppBar, Box, Dialog, IconButton, Slide, Toolbar, Typography } from '@mui/material';
 import type { TransitionProps } from '@mui/material/transitions';
 import { forwardRef, useState, type ReactElement, type ReactNode, type Ref } from 'react';
 import type { ImportSource } from '../../core/files';
 import { useL10n } from '../../l10n';
-import { BackIcon, type ModalHost } from '../../ui';
+import { ActionTooltip, BackIcon, type ModalHost } from '../../ui';
 import type { ViewerBox } from './highlight-frame';
 import { PdfView } from './pdf-view';
 import { PhotoPager } from './photo-pager';
@@ -71,11 +71,11 @@ export function OriginalViewer(props: OriginalViewerProps): ReactNode {
               {l10n.viewerTitle}
             </Typography>
             {photos ? (
-              <Tooltip title={l10n.viewerRotate}>
+              <ActionTooltip title={l10n.viewerRotate}>
                 <IconButton aria-label={l10n.viewerRotate} onClick={() => setQuarterTurns((q) => (q + 1) % 4)} sx={{ width: 48 }}>
                   <RotateIcon />
                 </IconButton>
-              </Tooltip>
+              </ActionTooltip>
             ) : <Box sx={{ width: 48 }} />}
           </Toolbar>
         </AppBar>
