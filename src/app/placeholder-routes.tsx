@@ -11,11 +11,7 @@ function _placeholder(pattern: string, title: (entry: PageEntry) => string): Rou
 
 export const placeholderRoutes = {
   settings: _placeholder('/settings', () => 'Settings'),
-  account: _placeholder('/account', () => 'Account'),
   sync: _placeholder('/sync', () => 'Sync'),
-  backup: _placeholder('/backup', () => 'Backup'),
-  about: _placeholder('/about', () => 'About'),
-  addMember: _placeholder('/members/new', () => 'Add member'),
   indicators: _placeholder('/indicators', () => 'Indicators'),
   indicator: _placeholder('/indicators/:code', (e) => `Indicator ${e.params.code}`),
   reports: _placeholder('/reports', () => 'Reports'),
@@ -30,5 +26,4 @@ export const placeholderRoutes = {
   report: _placeholder('/reports/:id', (e) => `Report ${e.params.id}`),
   compareTwo: _placeholder('/compare/:a/:b', (e) => `Compare ${e.params.a} ${e.params.b}`),
   compareThree: _placeholder('/compare/:a/:b/:c', (e) => `Compare ${e.params.a} ${e.params.b} ${e.params.c}`),
-  member: _placeholder('/members/:id', (e) => `Member ${e.params.id}`),
 } satisfies Record<string, RouteDef>;

@@ -1,10 +1,13 @@
 // The app's one router: the route table in its order (the first match wins),
 // the onboarding redirect and its refresh source.
 import type { AppSettings, Region } from '../core/settings';
+import { accountRoute } from '../features/account';
 import { homeRoute } from '../features/home';
+import { addMemberRoute, memberRoute } from '../features/members';
 import { privacyRoute, regionRoute } from '../features/onboarding';
 import { importRoute, reviewRoute } from '../features/report-import';
-import { StackRouter, type Listenable, type Redirect, type RouteDef } from '../router';
+import { aboutRoute, backupRoute, licensesRoute } from '../features/settings';
+import { normalizeLocation, StackRouter, type Listenable, type Redirect, type RouteDef } from '../router';
 import { placeholderRoutes as later } from './placeholder-routes';
 
 /** The route table: each feature exports its routes; pages not built yet have placeholders. */
@@ -13,12 +16,13 @@ export const appRoutes: readonly RouteDef[] = [
   privacyRoute,
   regionRoute,
   later.settings,
-  later.account,
+  accountRoute,
   later.sync,
-  later.backup,
-  later.about,
+  backupRoute,
+  aboutRoute,
+  licensesRoute,
   // Before "/members/:id", so that this location always adds a member.
-  later.addMember,
+  addMemberRoute,
   importRoute,
   reviewRoute,
   later.indicators,
@@ -29,7 +33,7 @@ export const appRoutes: readonly RouteDef[] = [
   later.report,
   later.compareTwo,
   later.compareThree,
-  later.member,
+  memberRoute,
 ];
 
 function _redirect(settings: AppSettings): Redirect {
@@ -83,7 +87,7 @@ const _needsArgs = new Set(['/import', '/review', '/explain']);
 
 function startLocation(): string {
   const loc = (globalThis as { location?: Location }).location;
-  if (!loc || _needsArgs.has(loc.pathname)) return '/';
+  if (!loc || _needsArgs.has(normalizeLocation(loc.pathname))) return '/';
   return loc.pathname + loc.search;
 }
 

@@ -10,11 +10,65 @@ import { databaseEn, databaseZh, type DatabaseTexts } from './texts/database';
 import { reportImportEn, reportImportZh, type ReportImportTexts } from './texts/report-import';
 import { homeEn, homeZh, type HomeTexts } from './texts/home';
 import { reviewEn, reviewZh, type ReviewTexts } from './texts/review';
+import { recordsEn, recordsZh, type RecordsTexts } from './texts/records';
+import { membersEn, membersZh, type MembersTexts } from './texts/members';
+import { accountEn, accountZh, type AccountTexts } from './texts/account';
+import { backupEn, backupZh, type BackupTexts } from './texts/backup';
+import { aboutEn, aboutZh, type AboutTexts } from './texts/about';
+import { viewerEn, viewerZh, type ViewerTexts } from './texts/viewer';
 
-type Texts = CommonTexts & EnumLabelTexts & OnboardingTexts & NotifyTexts & AppShellTexts & DatabaseTexts & ReportImportTexts & HomeTexts & ReviewTexts;
+// One line per area in each list below, so that areas added side by side merge cleanly.
+type Texts =
+  & CommonTexts
+  & EnumLabelTexts
+  & OnboardingTexts
+  & NotifyTexts
+  & AppShellTexts
+  & DatabaseTexts
+  & ReportImportTexts
+  & HomeTexts
+  & ReviewTexts
+  & RecordsTexts
+  & MembersTexts
+  & AccountTexts
+  & BackupTexts
+  & AboutTexts
+  & ViewerTexts;
 
-const en: Texts = { ...commonEn, ...enumLabelsEn, ...onboardingEn, ...notifyEn, ...appShellEn, ...databaseEn, ...reportImportEn, ...homeEn, ...reviewEn };
-const zh: Texts = { ...commonZh, ...enumLabelsZh, ...onboardingZh, ...notifyZh, ...appShellZh, ...databaseZh, ...reportImportZh, ...homeZh, ...reviewZh };
+const en: Texts = {
+  ...commonEn,
+  ...enumLabelsEn,
+  ...onboardingEn,
+  ...notifyEn,
+  ...appShellEn,
+  ...databaseEn,
+  ...reportImportEn,
+  ...homeEn,
+  ...reviewEn,
+  ...recordsEn,
+  ...membersEn,
+  ...accountEn,
+  ...backupEn,
+  ...aboutEn,
+  ...viewerEn,
+};
+const zh: Texts = {
+  ...commonZh,
+  ...enumLabelsZh,
+  ...onboardingZh,
+  ...notifyZh,
+  ...appShellZh,
+  ...databaseZh,
+  ...reportImportZh,
+  ...homeZh,
+  ...reviewZh,
+  ...recordsZh,
+  ...membersZh,
+  ...accountZh,
+  ...backupZh,
+  ...aboutZh,
+  ...viewerZh,
+};
 
 export interface AppLocalizations extends Texts {
   /** Locale name for plural rules. */

@@ -4,6 +4,7 @@ import { AppLocalizationsEn, AppLocalizationsZh, lookupAppLocalizations } from '
 import { EnumLabels } from './enum-labels';
 import { backgroundLanguage, screenLanguage } from './language';
 import { plural } from './plural';
+import { formatDate } from './date-format';
 
 describe('lookupAppLocalizations', () => {
   it.each([
@@ -76,5 +77,14 @@ describe('labels and plurals', () => {
     expect(plural(en, 0, forms(0))).toBe('0 pages');
     expect(plural(en, 2, forms(2))).toBe('2 pages');
     expect(plural(zh, 1, { one: '1 页', other: '1 页' })).toBe('1 页');
+  });
+});
+
+describe('formatDate', () => {
+  it.each([
+    ['en', '3/14/2024'],
+    ['zh', '2024/3/14'],
+  ] as const)('shows a day in the numeric pattern of %s, without its time', (language, text) => {
+    expect(formatDate(lookupAppLocalizations(language), new Date(2024, 2, 14, 23, 59))).toBe(text);
   });
 });
