@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StateError } from '../../cells';
+import { ChangeNotifier, StateError } from '../../cells';
 import { MemoryLifecycle } from '../../platform/memory';
 import { ApiErrorKind, ApiException } from '../api';
 import { SyncMetaCompanion, SyncStatesCompanion } from '../db';
@@ -323,6 +323,32 @@ describe('the stored configuration', () => {
     await vi.waitFor(() => expect(a.passes).toHaveLength(1));
     const b = await manual({ stored: configText({ originals: true, last_sync: 'yesterday' }) });
     expect(b.sync.state).toMatchObject({ enabled: true, originals: true, lastSync: null });
+  });
+
+  it('is not read before onboarding, which would set the secure storage up, and is read once onboarding completes', async () => {
+    const device = await kit.device(newEmail());
+    const phone = syncPhone('p', device, kit.remote(device, ''), new Uint8Array(32));
+    cleanup.push(() => phone.close());
+    await device.storage.write(syncConfigEntry, configText());
+    const read = vi.spyOn(device.storage, 'read');
+    const settings = Object.assign(new ChangeNotifier(), { region: 'cn' as Region | null, onboarded: false });
+    const passes: ManualPass[] = [];
+    const sync = new SyncController({
+      db: phone.db, files: phone.files, storage: device.storage, api: () => device.api, settings,
+      engine: (o) => { const p = new ManualPass(o); passes.push(p); return p; },
+    });
+    cleanup.push(async () => {
+      for (const p of passes) p.fail(new Error('the test is over'));
+      sync.dispose();
+      await sync.whenIdle();
+    });
+    await vi.waitFor(() => expect(sync.state).toEqual(SyncStatus.off));
+    expect(read).not.toHaveBeenCalled();
+    settings.onboarded = true;
+    settings.notifyListeners();
+    await vi.waitFor(() => expect(sync.state.enabled).toBe(true));
+    expect(read).toHaveBeenCalledWith(syncConfigEntry);
+    await vi.waitFor(() => expect(passes).toHaveLength(1));
   });
 
   it('is ignored (and kept) for the settings\' region', async () => {

@@ -5,7 +5,7 @@
 // A pass belongs to the configuration it started with (compared by
 // identity): once sync is turned off or set up anew, that pass writes
 // nothing more, neither rows of the sync tables nor status nor storage.
-import { ChangeNotifier, StateError } from '../../cells';
+import { ChangeNotifier, StateError, type Listenable } from '../../cells';
 import { ApiErrorKind, ApiException, isJsonObject, type ApiClient, type JsonObject } from '../api';
 import { parseIsoDateTime, type AppDatabase } from '../db';
 import type { EncryptedFiles } from '../files';
@@ -45,7 +45,8 @@ export interface SyncControllerDeps {
   readonly storage: SecureStorage;
   /** The service client of the current region, read at each use. */
   readonly api: () => SyncControllerApi;
-  readonly settings: { readonly region: Region | null; readonly onboarded: boolean };
+  /** The settings; when they notify, a load waiting for onboarding goes on. */
+  readonly settings: { readonly region: Region | null; readonly onboarded: boolean } & Partial<Listenable>;
   /** Resume starts a pass; none where the platform has no lifecycle. */
   readonly lifecycle?: AppLifecycle | null;
   /** Re-schedules reminder notifications; called after a pass that applied incoming changes. */
@@ -385,6 +386,20 @@ export class SyncController extends ChangeNotifier {
 
   private async _load(): Promise<void> {
     const generation = this._generation;
+    if (!this._deps.settings.onboarded) {
+      // Nothing is stored before onboarding, and nothing is read: the secure
+      // storage would set itself up. Sync is off until then.
+      this._publish(SyncStatus.off);
+      const settings = this._deps.settings;
+      const onboarded = () => {
+        if (!settings.onboarded) return;
+        settings.removeListener?.(onboarded);
+        if (generation === this._generation && this._config === null) void this._load();
+      };
+      settings.addListener?.(onboarded);
+      this._stops.push(() => settings.removeListener?.(onboarded));
+      return;
+    }
     let text: string | null = null;
     try {
       text = await this._deps.storage.read(syncConfigEntry);
