@@ -82,9 +82,9 @@ async function app(options: AppOptions = {}) {
     logout: vi.fn(options.logout ?? (() => client.logout())),
   };
   if (options.syncPass) {
-    // Read before any region is chosen, which counts as "global".
+    // Read once onboarding is complete (in `fill`), in its region.
     await storage.write(syncConfigEntry, JSON.stringify({
-      region: 'global', key: toBase64(new Uint8Array(32)), epoch: 'e', version: 1, originals: false, last_sync: null,
+      region, key: toBase64(new Uint8Array(32)), epoch: 'e', version: 1, originals: false, last_sync: null,
     }));
   }
   let accountsMade = 0;
