@@ -15,9 +15,7 @@ export const placeholderRoutes = {
   sync: _placeholder('/sync', () => 'Sync'),
   backup: _placeholder('/backup', () => 'Backup'),
   about: _placeholder('/about', () => 'About'),
-  indicators: _placeholder('/indicators', () => 'Indicators'),
   indicator: _placeholder('/indicators/:code', (e) => `Indicator ${e.params.code}`),
-  reports: _placeholder('/reports', () => 'Reports'),
   reminders: _placeholder('/reminders', () => 'Reminders'),
   explain: {
     pattern: '/explain',

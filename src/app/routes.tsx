@@ -4,6 +4,7 @@ import type { AppSettings, Region } from '../core/settings';
 import { homeRoute } from '../features/home';
 import { addMemberRoute, memberRoute } from '../features/members';
 import { privacyRoute, regionRoute } from '../features/onboarding';
+import { indicatorsRoute, reportsRoute } from '../features/records';
 import { importRoute, reviewRoute } from '../features/report-import';
 import { StackRouter, type Listenable, type Redirect, type RouteDef } from '../router';
 import { placeholderRoutes as later } from './placeholder-routes';
@@ -22,9 +23,9 @@ export const appRoutes: readonly RouteDef[] = [
   addMemberRoute,
   importRoute,
   reviewRoute,
-  later.indicators,
+  indicatorsRoute,
   later.indicator,
-  later.reports,
+  reportsRoute,
   later.reminders,
   later.explain,
   later.report,

@@ -12,11 +12,12 @@ import { homeEn, homeZh, type HomeTexts } from './texts/home';
 import { reviewEn, reviewZh, type ReviewTexts } from './texts/review';
 import { recordsEn, recordsZh, type RecordsTexts } from './texts/records';
 import { membersEn, membersZh, type MembersTexts } from './texts/members';
+import { recordListsEn, recordListsZh, type RecordListsTexts } from './texts/record-lists';
 
-type Texts = CommonTexts & EnumLabelTexts & OnboardingTexts & NotifyTexts & AppShellTexts & DatabaseTexts & ReportImportTexts & HomeTexts & ReviewTexts & RecordsTexts & MembersTexts;
+type Texts = CommonTexts & EnumLabelTexts & OnboardingTexts & NotifyTexts & AppShellTexts & DatabaseTexts & ReportImportTexts & HomeTexts & ReviewTexts & RecordsTexts & MembersTexts & RecordListsTexts;
 
-const en: Texts = { ...commonEn, ...enumLabelsEn, ...onboardingEn, ...notifyEn, ...appShellEn, ...databaseEn, ...reportImportEn, ...homeEn, ...reviewEn, ...recordsEn, ...membersEn };
-const zh: Texts = { ...commonZh, ...enumLabelsZh, ...onboardingZh, ...notifyZh, ...appShellZh, ...databaseZh, ...reportImportZh, ...homeZh, ...reviewZh, ...recordsZh, ...membersZh };
+const en: Texts = { ...commonEn, ...enumLabelsEn, ...onboardingEn, ...notifyEn, ...appShellEn, ...databaseEn, ...reportImportEn, ...homeEn, ...reviewEn, ...recordsEn, ...membersEn, ...recordListsEn };
+const zh: Texts = { ...commonZh, ...enumLabelsZh, ...onboardingZh, ...notifyZh, ...appShellZh, ...databaseZh, ...reportImportZh, ...homeZh, ...reviewZh, ...recordsZh, ...membersZh, ...recordListsZh };
 
 export interface AppLocalizations extends Texts {
   /** Locale name for plural rules. */
