@@ -7,6 +7,7 @@ import { privacyRoute, regionRoute } from '../features/onboarding';
 import { indicatorsRoute, reportsRoute } from '../features/records';
 import { importRoute, reviewRoute } from '../features/report-import';
 import { StackRouter, type Listenable, type Redirect, type RouteDef } from '../router';
+import { e2eRoutes } from './e2e-pages';
 import { placeholderRoutes as later } from './placeholder-routes';
 
 /** The route table: each feature exports its routes; pages not built yet have placeholders. */
@@ -32,6 +33,7 @@ export const appRoutes: readonly RouteDef[] = [
   later.compareTwo,
   later.compareThree,
   memberRoute,
+  ...e2eRoutes,
 ];
 
 function _redirect(settings: AppSettings): Redirect {

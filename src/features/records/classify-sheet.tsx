@@ -63,7 +63,7 @@ const _ClassifySheet = memo(function ClassifySheet(props: {
   return (
     <BottomSheet control={sheetControl} label={l10n.classifyButton}>
       <Box sx={{ width: '100%', maxWidth: 560, mx: 'auto', boxSizing: 'border-box', px: 2.5, pt: 1, pb: 'calc(env(safe-area-inset-bottom, 0px) + 12px)' }}>
-        <Typography variant="caption" component="p" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
+        <Typography variant="caption" component="p" sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>
           {l10n.resultNameOnReport}{l10n.resultColon}{rawName}
         </Typography>
         <ButtonBase
@@ -86,7 +86,7 @@ const _ClassifySheet = memo(function ClassifySheet(props: {
           <Checkbox checked={send} disabled={busy} onChange={(e) => setSend(e.target.checked)} />
           <Box sx={{ pt: 1 }}>
             <Typography variant="body1">{l10n.classifySend}</Typography>
-            <Typography variant="body2" color="text.secondary">{l10n.classifySendHint}</Typography>
+            <Typography variant="body2" sx={{ color: 'text.secondary' }}>{l10n.classifySendHint}</Typography>
           </Box>
         </Box>
         <Button

@@ -47,7 +47,7 @@ const _IndicatorTile = memo(function IndicatorTile(props: {
     <>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography variant="body1" sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>{recordName(item, dictionary, l10n.localeName)}</Typography>
-        <Typography variant="caption" component="p" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>{parts.join(' · ')}</Typography>
+        <Typography variant="caption" component="p" sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>{parts.join(' · ')}</Typography>
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', justifyContent: 'center', gap: '4px', flex: '0 1 auto', minWidth: 0, maxWidth: 140 }}>
         <Box sx={{ maxWidth: '100%' }}>
@@ -89,7 +89,7 @@ function IndicatorList(props: { screen: Screen; memberId: string; dictionary: Di
   const { groups, unclassified } = useMemo(() => groupIndicators(records, dictionary, query), [records, dictionary, query]);
   if (records.length === 0) {
     return (
-      <Typography variant="body2" color="text.secondary" sx={{ textAlign: 'center', py: 6 }}>
+      <Typography variant="body2" sx={{ color: 'text.secondary', textAlign: 'center', py: 6 }}>
         {l10n.indicatorsEmpty}
       </Typography>
     );
@@ -153,11 +153,14 @@ export function IndicatorsPage(): ReactNode {
                 <SearchIcon sx={{ color: 'text.secondary', fontSize: 20 }} />
               </InputAdornment>
             ),
+            // One compact line: without a label the text needs no room above it.
+            // The browser's own clear button would bring its own colours.
+            sx: { '& input': { py: '9px' }, '& input::-webkit-search-cancel-button': { WebkitAppearance: 'none' } },
           },
         }}
       />
       {member === null ? (
-        <Typography variant="body2" color="text.secondary" sx={{ textAlign: 'center', py: 6 }}>
+        <Typography variant="body2" sx={{ color: 'text.secondary', textAlign: 'center', py: 6 }}>
           {l10n.indicatorsEmpty}
         </Typography>
       ) : (

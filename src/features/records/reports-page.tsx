@@ -46,7 +46,7 @@ const ReportCard = memo(function ReportCard(props: { report: Report; records: re
             {formatDate(l10n, report.reportDate)}
           </Typography>
           {institution !== '' && (
-            <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>{institution}</Typography>
+            <Typography variant="body2" sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>{institution}</Typography>
           )}
           <Typography variant="caption" component="p" sx={{ mt: '4px', color: summary.outOfRange ? 'error.main' : undefined }}>
             {summary.text}
@@ -64,7 +64,7 @@ const ReportCard = memo(function ReportCard(props: { report: Report; records: re
 
 function Empty(props: { text: string }): ReactNode {
   return (
-    <Typography variant="body2" color="text.secondary" sx={{ textAlign: 'center', py: 6 }}>
+    <Typography variant="body2" sx={{ color: 'text.secondary', textAlign: 'center', py: 6 }}>
       {props.text}
     </Typography>
   );

@@ -76,7 +76,7 @@ const _ResultEditSheet = memo(function ResultEditSheet(props: {
           pb: `calc(env(safe-area-inset-bottom, 0px) + 12px + ${keyboard}px)`,
         }}
       >
-        <Typography variant="caption" component="p" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
+        <Typography variant="caption" component="p" sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>
           {l10n.resultNameOnReport}{l10n.resultColon}{item.rawName}
         </Typography>
         <ButtonBase
@@ -89,7 +89,7 @@ const _ResultEditSheet = memo(function ResultEditSheet(props: {
         >
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography variant="body1" sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{title}</Typography>
-            <Typography variant="body2" color="text.secondary">{l10n.resultChooseTest}</Typography>
+            <Typography variant="body2" sx={{ color: 'text.secondary' }}>{l10n.resultChooseTest}</Typography>
           </Box>
           <ChevronRightIcon sx={{ color: 'text.secondary' }} />
         </ButtonBase>
