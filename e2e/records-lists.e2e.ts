@@ -5,13 +5,14 @@
 // result framed, a PDF with the result's name found. With E2E_SHOTS set to
 // a folder, screenshots of the pages and sheets are written there in both
 // themes.
-import fs from 'node:fs';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { ReviewTestHooks } from '../src/core/import';
+import { shot, shotsInBothThemes } from './screenshots';
 import { e2eSuite, type OpenedPage, type PageOptions } from './harness';
-import { imageFixture, importPdfToReview, onboard, pendingImports, pickPhotos, saveFinishedImport, startButton } from './import-helpers';
+import {
+  imageFixture, importPdfToReview, onboard, pdfFixture, pendingImports, pickPhotos, saveFinishedImport, startButton,
+} from './import-helpers';
 
 const suite = e2eSuite();
 
@@ -59,25 +60,6 @@ async function savePhotoReport(page: Page): Promise<string> {
   await startButton(page).click();
   await page.waitForURL((u) => u.pathname === '/review', { timeout: 60_000 });
   return saveShownReview(page);
-}
-
-const shots = process.env.E2E_SHOTS;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shots) return;
-  await page.waitForTimeout(450);
-  fs.mkdirSync(shots, { recursive: true });
-  await page.screenshot({ path: path.join(shots, `${name}.png`) });
-}
-
-/** Both themes of what is shown, the page's own first. */
-async function shotsInBothThemes(page: Page, name: string, from: 'light' | 'dark'): Promise<void> {
-  if (!shots) return;
-  await shot(page, `${name}-${from}`);
-  const other = from === 'light' ? 'dark' : 'light';
-  await page.emulateMedia({ colorScheme: other });
-  await shot(page, `${name}-${other}`);
-  await page.emulateMedia({ colorScheme: from });
 }
 
 const sheet = (page: Page) => page.locator('.MuiDrawer-paper').last();
@@ -196,7 +178,7 @@ describe("a result's original from its action sheet", () => {
 
   it('shows a PDF with the result’s name found', async () => {
     const { page, errors } = await install();
-    await importPdfToReview(page, path.join(import.meta.dirname, '..', 'fixtures', 'pdf', 'lab-report-en.pdf'));
+    await importPdfToReview(page, pdfFixture('lab-report-en.pdf'));
     const reportId = await saveShownReview(page);
     await page.goto(suite.app.server.url + `/e2e/results/${reportId}`);
     await page.getByRole('button', { name: 'ALT', exact: true }).click();

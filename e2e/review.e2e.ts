@@ -4,11 +4,10 @@
 // without saving, which asks first and on "Discard" removes the pending
 // import with its files. With E2E_SHOTS set to a folder, screenshots of the
 // page and the sheet are written there in both themes.
-import fs from 'node:fs';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { ReviewTestHooks } from '../src/core/import';
+import { shot, shotsInBothThemes } from './screenshots';
 import { e2eSuite, type OpenedPage, type PageOptions } from './harness';
 import { readTextPages } from '../service/text-reader';
 import { imageFixture, onboard, pathOf, pdfFixture, pickPdfs, pickPhotos, startButton } from './import-helpers';
@@ -27,26 +26,6 @@ async function install(opts: PageOptions = {}): Promise<OpenedPage> {
 async function review<K extends keyof ReviewTestHooks>(page: Page, name: K, ...args: Parameters<ReviewTestHooks[K]>): Promise<Awaited<ReturnType<ReviewTestHooks[K]>>> {
   await page.waitForFunction(() => Boolean((window as any).__halvoraTest?.review));
   return page.evaluate(({ name, args }) => ((window as any).__halvoraTest.review as any)[name](...args), { name, args }) as never;
-}
-
-const shots = process.env.E2E_SHOTS;
-
-/** Writes a screenshot when asked for; animations are let to settle first. */
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shots) return;
-  await page.waitForTimeout(450);
-  fs.mkdirSync(shots, { recursive: true });
-  await page.screenshot({ path: path.join(shots, `${name}.png`) });
-}
-
-/** Both themes of what is shown, light first. */
-async function shotsInBothThemes(page: Page, name: string, from: 'light' | 'dark'): Promise<void> {
-  if (!shots) return;
-  await shot(page, `${name}-${from}`);
-  const other = from === 'light' ? 'dark' : 'light';
-  await page.emulateMedia({ colorScheme: other });
-  await shot(page, `${name}-${other}`);
-  await page.emulateMedia({ colorScheme: from });
 }
 
 /** The row of the review list whose title is `title`. */

@@ -3,7 +3,7 @@
 // later imports and, when the user agrees, sent as feedback. The sheet
 // writes before it closes, so a failed write leaves it open as it was.
 import { Box, Button, ButtonBase, Checkbox, Typography } from '@mui/material';
-import { memo, useRef, useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import type { Dictionary, Indicator } from '../../core/dictionary';
 import { queueUnmatched, unmatchedFeedbackProvider } from '../../core/import';
 import { databaseProvider } from '../../core/infra';
@@ -12,56 +12,34 @@ import { useL10n } from '../../l10n';
 import { BottomSheet, type ModalControl, type ModalHost, type Screen } from '../../ui';
 import { showIndicatorPicker } from '../report-import';
 import { ChevronRightIcon } from './records-icons';
+import { useWritingSheet, type SheetWrite } from './writing-sheet';
 
 interface _Classified {
   readonly indicator: Indicator;
   readonly send: boolean;
 }
 
-/** Writes a choice; false when it failed (and the user was told). */
-type _Apply = (choice: _Classified) => Promise<boolean>;
-
 const _ClassifySheet = memo(function ClassifySheet(props: {
   control: ModalControl<_Classified>;
   rawName: string;
   dictionary: Dictionary;
   host: ModalHost;
-  apply: _Apply;
+  apply: SheetWrite<_Classified>;
 }): ReactNode {
   const { control, rawName, dictionary, host, apply } = props;
   const l10n = useL10n();
   const [chosen, setChosen] = useState<Indicator | null>(null);
   const [send, setSend] = useState(true);
-  const [busy, setBusy] = useState(false);
-  const writing = useRef(false);
-
-  // While the choice is being written, a tap beside the sheet does not close it.
-  const sheetControl: ModalControl<_Classified> = {
-    open: control.open,
-    exited: control.exited,
-    close: (answer) => {
-      if (!writing.current) control.close(answer);
-    },
-  };
+  const sheet = useWritingSheet(control, apply);
+  const busy = sheet.busy;
 
   const _choose = async (): Promise<void> => {
     const picked = await showIndicatorPicker(host, dictionary);
     if (picked !== null) setChosen(picked);
   };
 
-  const _classify = async (indicator: Indicator): Promise<void> => {
-    if (writing.current) return;
-    writing.current = true;
-    setBusy(true);
-    const choice = { indicator, send };
-    const applied = await apply(choice);
-    writing.current = false;
-    if (applied) control.close(choice);
-    else setBusy(false);
-  };
-
   return (
-    <BottomSheet control={sheetControl} label={l10n.classifyButton}>
+    <BottomSheet control={sheet.control} label={l10n.classifyButton}>
       <Box sx={{ width: '100%', maxWidth: 560, mx: 'auto', boxSizing: 'border-box', px: 2.5, pt: 1, pb: 'calc(env(safe-area-inset-bottom, 0px) + 12px)' }}>
         <Typography variant="caption" component="p" sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>
           {l10n.resultNameOnReport}{l10n.resultColon}{rawName}
@@ -93,7 +71,7 @@ const _ClassifySheet = memo(function ClassifySheet(props: {
           variant="contained"
           fullWidth
           disabled={chosen === null || busy}
-          onClick={() => chosen !== null && void _classify(chosen)}
+          onClick={() => chosen !== null && void sheet.answer({ indicator: chosen, send })}
           sx={{ mt: 1 }}
         >
           {l10n.classifyButton}
@@ -113,7 +91,7 @@ const _ClassifySheet = memo(function ClassifySheet(props: {
  */
 export async function classifyResult(screen: Screen, record: Record, dictionary: Dictionary, sameTest: readonly string[] = []): Promise<void> {
   const item = record.item;
-  const apply: _Apply = async ({ indicator, send }) => {
+  const apply: SheetWrite<_Classified> = async ({ indicator, send }) => {
     try {
       await screen.read(recordsRepositoryProvider).classify(item.rawName, indicator, sameTest);
     } catch (e) {

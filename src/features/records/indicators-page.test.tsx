@@ -2,33 +2,19 @@
 // The indicators page over the real database: the groups and their order,
 // the search, old values, a dictionary still loading, and classifying a
 // result with and without sending its name.
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { unmatchedFeedbackProvider } from '../../core/import';
 import { settingsProvider } from '../../core/infra';
 import { recordsRepositoryProvider } from '../../core/records';
 import { addMember } from '../../core/records/testing/records-store';
 import { standInBrowserFacilities, type TestApp } from '../../app/testing/screen-test-kit';
 import { indicatorsRoute } from './routes';
-import { daysAgo, openRecordsApp, pickTest, saveTestReport, showRecordsPage, testDictionary, topSheet } from './testing/records-screens';
+import { daysAgo, recordsAppsPerTest, pickTest, saveTestReport, showRecordsPage, testDictionary, topSheet } from './testing/records-screens';
 
 beforeAll(standInBrowserFacilities);
 
-const apps: TestApp[] = [];
-afterEach(async () => {
-  cleanup();
-  vi.restoreAllMocks();
-  for (const app of apps.splice(0)) {
-    app.scope.dispose();
-    await app.db.close();
-  }
-});
-
-async function open(opts: { loading?: boolean } = {}): Promise<TestApp> {
-  const app = await openRecordsApp(opts);
-  apps.push(app);
-  return app;
-}
+const open = recordsAppsPerTest();
 
 function show(app: TestApp, language: 'en' | 'zh' = 'en') {
   return showRecordsPage(app, [indicatorsRoute], { initial: '/indicators', language });

@@ -2,32 +2,18 @@
 // The reports page over the real database: its cards in order, their counts
 // with those out of range in the error colour, the empty states, and where
 // a tap on a card or on its thumbnail leads.
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { AppTheme } from '../../ui';
 import { ReportsCompanion, Value } from '../../core/db';
 import { addMember } from '../../core/records/testing/records-store';
 import { standInBrowserFacilities, type TestApp } from '../../app/testing/screen-test-kit';
 import { reportsRoute } from './routes';
-import { openRecordsApp, saveTestReport, showRecordsPage } from './testing/records-screens';
+import { recordsAppsPerTest, saveTestReport, showRecordsPage } from './testing/records-screens';
 
 beforeAll(standInBrowserFacilities);
 
-const apps: TestApp[] = [];
-afterEach(async () => {
-  cleanup();
-  vi.restoreAllMocks();
-  for (const app of apps.splice(0)) {
-    app.scope.dispose();
-    await app.db.close();
-  }
-});
-
-async function open(opts: { loading?: boolean } = {}): Promise<TestApp> {
-  const app = await openRecordsApp(opts);
-  apps.push(app);
-  return app;
-}
+const open = recordsAppsPerTest();
 
 function show(app: TestApp, language: 'en' | 'zh' = 'en') {
   return showRecordsPage(app, [reportsRoute], { initial: '/reports', language });

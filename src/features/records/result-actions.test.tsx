@@ -2,27 +2,19 @@
 // A saved result's action sheet and edit sheet over the real database: what
 // is offered, where each action leads, the value and unit rules, deletion,
 // and a write that fails.
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ResultItem } from '../../core/db';
 import { Record, recordsRepositoryProvider } from '../../core/records';
 import { useScreen } from '../../ui';
-import { standInBrowserFacilities, type TestApp } from '../../app/testing/screen-test-kit';
+import { standInBrowserFacilities } from '../../app/testing/screen-test-kit';
 import { showResultActions } from './result-actions';
-import { openRecordsApp, pickTest, saveTestReport, showRecordsPage, topSheet } from './testing/records-screens';
+import { recordsAppsPerTest, pickTest, saveTestReport, showRecordsPage, topSheet } from './testing/records-screens';
 
 beforeAll(standInBrowserFacilities);
 
-const apps: TestApp[] = [];
-afterEach(async () => {
-  cleanup();
-  vi.restoreAllMocks();
-  for (const app of apps.splice(0)) {
-    app.scope.dispose();
-    await app.db.close();
-  }
-});
+const openApp = recordsAppsPerTest();
 
 const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 
@@ -44,8 +36,7 @@ interface SetUp {
 }
 
 async function setUp(opts: SetUp = {}) {
-  const app = await openRecordsApp();
-  apps.push(app);
+  const app = await openApp();
   const saved = await saveTestReport(app, {
     date: new Date(2024, 2, 14),
     photos: [jpeg, jpeg, jpeg],

@@ -2,7 +2,7 @@
 // and unit, or its deletion. The sheet writes its answer before it closes,
 // so a failed write leaves it open with what the user typed.
 import { Box, Button, ButtonBase, TextField, Typography } from '@mui/material';
-import { memo, useRef, useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import type { ResultItem } from '../../core/db';
 import { dictionaryProvider, type Dictionary, type Indicator } from '../../core/dictionary';
 import { recordsRepositoryProvider } from '../../core/records';
@@ -10,6 +10,7 @@ import { useL10n } from '../../l10n';
 import { BottomSheet, useKeyboardInset, type ModalControl, type ModalHost, type Screen } from '../../ui';
 import { showIndicatorPicker } from '../report-import';
 import { ChevronRightIcon } from './records-icons';
+import { useWritingSheet, type SheetWrite } from './writing-sheet';
 
 /** The sheet's answer: the texts as typed (the repository trims them), the test, or a deletion. */
 interface _EditResult {
@@ -21,15 +22,12 @@ interface _EditResult {
 
 const _deleteAnswer: _EditResult = Object.freeze({ value: '', unit: '', indicator: null, delete: true });
 
-/** Writes an answer; false when it failed (and the user was told). */
-type _Write = (answer: _EditResult) => Promise<boolean>;
-
 const _ResultEditSheet = memo(function ResultEditSheet(props: {
   control: ModalControl<_EditResult>;
   item: ResultItem;
   dictionary: Dictionary;
   host: ModalHost;
-  write: _Write;
+  write: SheetWrite<_EditResult>;
 }): ReactNode {
   const { control, item, dictionary, host, write } = props;
   const l10n = useL10n();
@@ -39,17 +37,8 @@ const _ResultEditSheet = memo(function ResultEditSheet(props: {
   const [indicator, setIndicator] = useState<Indicator | null>(
     () => (item.indicatorCode === null ? null : dictionary.byCode.get(item.indicatorCode) ?? null),
   );
-  const [busy, setBusy] = useState(false);
-  const writing = useRef(false);
-
-  // While the answer is being written, a tap beside the sheet does not close it.
-  const sheetControl: ModalControl<_EditResult> = {
-    open: control.open,
-    exited: control.exited,
-    close: (answer) => {
-      if (!writing.current) control.close(answer);
-    },
-  };
+  const sheet = useWritingSheet(control, write);
+  const busy = sheet.busy;
 
   const _choose = async (): Promise<void> => {
     const picked = await showIndicatorPicker(host, dictionary);
@@ -57,19 +46,9 @@ const _ResultEditSheet = memo(function ResultEditSheet(props: {
     if (picked !== null) setIndicator(picked);
   };
 
-  const _answer = async (answer: _EditResult): Promise<void> => {
-    if (writing.current) return;
-    writing.current = true;
-    setBusy(true);
-    const written = await write(answer);
-    writing.current = false;
-    if (written) control.close(answer);
-    else setBusy(false);
-  };
-
   const title = indicator?.name(l10n.localeName) ?? l10n.resultNotClassified;
   return (
-    <BottomSheet control={sheetControl} label={l10n.resultEdit}>
+    <BottomSheet control={sheet.control} label={l10n.resultEdit}>
       <Box
         sx={{
           width: '100%', maxWidth: 560, mx: 'auto', boxSizing: 'border-box', px: 2.5, pt: 1, overflowY: 'auto',
@@ -115,11 +94,11 @@ const _ResultEditSheet = memo(function ResultEditSheet(props: {
           <Button
             variant="contained"
             disabled={busy || value.trim() === ''}
-            onClick={() => void _answer({ value, unit, indicator, delete: false })}
+            onClick={() => void sheet.answer({ value, unit, indicator, delete: false })}
           >
             {l10n.resultSave}
           </Button>
-          <Button color="error" sx={{ color: 'error.main' }} disabled={busy} onClick={() => void _answer(_deleteAnswer)}>
+          <Button color="error" sx={{ color: 'error.main' }} disabled={busy} onClick={() => void sheet.answer(_deleteAnswer)}>
             {l10n.resultDelete}
           </Button>
         </Box>
@@ -137,7 +116,7 @@ const _ResultEditSheet = memo(function ResultEditSheet(props: {
 export async function editResult(screen: Screen, item: ResultItem): Promise<void> {
   const dictionary = await screen.read(dictionaryProvider.future);
   if (!screen.mounted) return;
-  const write: _Write = async (answer) => {
+  const write: SheetWrite<_EditResult> = async (answer) => {
     const repository = screen.read(recordsRepositoryProvider);
     try {
       if (answer.delete) await repository.deleteResult(item.id);

@@ -1,8 +1,8 @@
 // Tests only: the records screens over the app's root scope with a real
 // database and store of originals, the fixture dictionary (or one that never
 // loads), saved reports, and the routes those screens lead to as stubs.
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { expect } from 'vitest';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, expect, vi } from 'vitest';
 import type { CellOverride } from '../../../cells';
 import { dictionaryProvider, type Dictionary } from '../../../core/dictionary';
 import { fixtureDictionary } from '../../../core/dictionary/testing/test-fixture';
@@ -18,6 +18,27 @@ export const testDictionary: Dictionary = fixtureDictionary(7);
 export function openRecordsApp(opts: { loading?: boolean; overrides?: readonly CellOverride[] } = {}): Promise<TestApp> {
   const dictionary = opts.loading ? dictionaryProvider.overrideWith(() => new Promise<Dictionary>(() => {})) : dictionaryProvider.overrideWith(() => testDictionary);
   return openTestApp({ overrides: [dictionary, ...(opts.overrides ?? [])] });
+}
+
+/**
+ * What a test file opens its apps with: each test's apps are closed, with
+ * the screen cleaned up and the mocks restored, after the test.
+ */
+export function recordsAppsPerTest(): (opts?: { loading?: boolean }) => Promise<TestApp> {
+  const apps: TestApp[] = [];
+  afterEach(async () => {
+    cleanup();
+    vi.restoreAllMocks();
+    for (const app of apps.splice(0)) {
+      app.scope.dispose();
+      await app.db.close();
+    }
+  });
+  return async (opts = {}) => {
+    const app = await openRecordsApp(opts);
+    apps.push(app);
+    return app;
+  };
 }
 
 /** Saves a report of the self member (unless another member is given) with its originals. */
