@@ -193,12 +193,15 @@ describe("a result's original from its action sheet", () => {
     await page.getByRole('button', { name: 'ALT', exact: true }).click();
     await sheet(page).getByRole('button', { name: 'View original' }).click();
     const viewer = page.getByRole('dialog', { name: 'View original' });
-    await viewer.getByTestId('original-highlight').first().waitFor({ timeout: 30_000 });
+    const highlight = viewer.getByTestId('original-highlight').first();
+    await highlight.waitFor({ timeout: 30_000 });
+    // The name is found on the page the result was read from, and the view moved to it.
     await page.waitForTimeout(500);
-    const pageBox = (await viewer.getByTestId('original-page').boundingBox())!;
-    const mark = (await viewer.getByTestId('original-highlight').first().boundingBox())!;
-    expect(mark.y).toBeGreaterThan(pageBox.y);
-    expect(mark.y + mark.height).toBeLessThan(pageBox.y + pageBox.height);
+    const resultPage = (await viewer.locator('[data-page-index="1"]').boundingBox())!;
+    const scroller = (await viewer.getByTestId('original-pdf').boundingBox())!;
+    const mark = (await highlight.boundingBox())!;
+    expect(mark.y).toBeGreaterThan(Math.max(resultPage.y, scroller.y));
+    expect(mark.y + mark.height).toBeLessThan(Math.min(resultPage.y + resultPage.height, scroller.y + scroller.height));
     await shot(page, 'viewer-pdf-en-light');
     expect(errors).toEqual([]);
   });

@@ -7,8 +7,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { ReviewTestHooks } from '../src/core/import';
-import { shot, shotsInBothThemes } from './screenshots';
 import { e2eSuite, type OpenedPage, type PageOptions } from './harness';
+import { shot, shotsInBothThemes } from './screenshots';
 import { readTextPages } from '../service/text-reader';
 import { imageFixture, onboard, pathOf, pdfFixture, pickPdfs, pickPhotos, startButton } from './import-helpers';
 
@@ -101,16 +101,17 @@ describe('review of a text PDF', () => {
     await sheet(page).getByRole('button', { name: 'View original' }).click();
     const viewer = page.getByRole('dialog', { name: 'View original' });
     await viewer.getByTestId('original-highlight').first().waitFor({ timeout: 30_000 });
-    expect(await viewer.getByText('2 / 3').count()).toBe(1);
-    expect(await viewer.getByTestId('original-highlight').count()).toBe(1);
-    const pageBox = (await viewer.getByTestId('original-page').boundingBox())!;
-    const mark = (await viewer.getByTestId('original-highlight').boundingBox())!;
+    await viewer.getByText('2 / 3').waitFor();
+    const linePage = viewer.locator('[data-page-index="1"]');
+    expect(await linePage.getByTestId('original-highlight').count()).toBe(1);
+    const pageBox = (await linePage.boundingBox())!;
+    const mark = (await linePage.getByTestId('original-highlight').boundingBox())!;
     expect(mark.x).toBeGreaterThan(pageBox.x - 4);
     expect(mark.y).toBeGreaterThan(pageBox.y + pageBox.height * 0.1);
     expect(mark.y + mark.height).toBeLessThan(pageBox.y + pageBox.height * 0.6);
     await shot(page, 'viewer-en-light');
     await viewer.getByRole('button', { name: 'Zoom in' }).click();
-    await expect.poll(async () => (await viewer.getByTestId('original-page').boundingBox())!.width).toBeGreaterThan(pageBox.width * 1.4);
+    await expect.poll(async () => (await linePage.boundingBox())!.width).toBeGreaterThan(pageBox.width * 1.4);
     // Back closes the viewer first; the sheet and the review stay.
     await page.goBack();
     await viewer.waitFor({ state: 'detached' });

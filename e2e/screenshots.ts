@@ -1,12 +1,12 @@
-// Screenshots for looking at screens by eye: written only when E2E_SHOTS
-// names a folder, so ordinary runs take none.
+// Screenshots for looking at screens: written only when E2E_SHOTS names a
+// folder, after the animations have settled.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 const shots = process.env.E2E_SHOTS;
 
-/** Writes a screenshot when asked for; animations are let to settle first. */
+/** Writes a screenshot when asked for. */
 export async function shot(page: Page, name: string): Promise<void> {
   if (!shots) return;
   await page.waitForTimeout(450);

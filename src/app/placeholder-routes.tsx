@@ -11,10 +11,7 @@ function _placeholder(pattern: string, title: (entry: PageEntry) => string): Rou
 
 export const placeholderRoutes = {
   settings: _placeholder('/settings', () => 'Settings'),
-  account: _placeholder('/account', () => 'Account'),
   sync: _placeholder('/sync', () => 'Sync'),
-  backup: _placeholder('/backup', () => 'Backup'),
-  about: _placeholder('/about', () => 'About'),
   indicator: _placeholder('/indicators/:code', (e) => `Indicator ${e.params.code}`),
   reminders: _placeholder('/reminders', () => 'Reminders'),
   explain: {

@@ -1,12 +1,14 @@
 // The app's one router: the route table in its order (the first match wins),
 // the onboarding redirect and its refresh source.
 import type { AppSettings, Region } from '../core/settings';
+import { accountRoute } from '../features/account';
 import { homeRoute } from '../features/home';
 import { addMemberRoute, memberRoute } from '../features/members';
 import { privacyRoute, regionRoute } from '../features/onboarding';
 import { indicatorsRoute, reportsRoute } from '../features/records';
 import { importRoute, reviewRoute } from '../features/report-import';
-import { StackRouter, type Listenable, type Redirect, type RouteDef } from '../router';
+import { aboutRoute, backupRoute, licensesRoute } from '../features/settings';
+import { normalizeLocation, StackRouter, type Listenable, type Redirect, type RouteDef } from '../router';
 import { e2eRoutes } from './e2e-pages';
 import { placeholderRoutes as later } from './placeholder-routes';
 
@@ -16,10 +18,11 @@ export const appRoutes: readonly RouteDef[] = [
   privacyRoute,
   regionRoute,
   later.settings,
-  later.account,
+  accountRoute,
   later.sync,
-  later.backup,
-  later.about,
+  backupRoute,
+  aboutRoute,
+  licensesRoute,
   // Before "/members/:id", so that this location always adds a member.
   addMemberRoute,
   importRoute,
@@ -87,7 +90,7 @@ const _needsArgs = new Set(['/import', '/review', '/explain']);
 
 function startLocation(): string {
   const loc = (globalThis as { location?: Location }).location;
-  if (!loc || _needsArgs.has(loc.pathname)) return '/';
+  if (!loc || _needsArgs.has(normalizeLocation(loc.pathname))) return '/';
   return loc.pathname + loc.search;
 }
 

@@ -12,12 +12,67 @@ import { homeEn, homeZh, type HomeTexts } from './texts/home';
 import { reviewEn, reviewZh, type ReviewTexts } from './texts/review';
 import { recordsEn, recordsZh, type RecordsTexts } from './texts/records';
 import { membersEn, membersZh, type MembersTexts } from './texts/members';
+import { accountEn, accountZh, type AccountTexts } from './texts/account';
+import { backupEn, backupZh, type BackupTexts } from './texts/backup';
+import { aboutEn, aboutZh, type AboutTexts } from './texts/about';
+import { viewerEn, viewerZh, type ViewerTexts } from './texts/viewer';
 import { recordListsEn, recordListsZh, type RecordListsTexts } from './texts/record-lists';
 
-type Texts = CommonTexts & EnumLabelTexts & OnboardingTexts & NotifyTexts & AppShellTexts & DatabaseTexts & ReportImportTexts & HomeTexts & ReviewTexts & RecordsTexts & MembersTexts & RecordListsTexts;
+// One line per area in each list below, so that areas added side by side merge cleanly.
+type Texts =
+  & CommonTexts
+  & EnumLabelTexts
+  & OnboardingTexts
+  & NotifyTexts
+  & AppShellTexts
+  & DatabaseTexts
+  & ReportImportTexts
+  & HomeTexts
+  & ReviewTexts
+  & RecordsTexts
+  & MembersTexts
+  & AccountTexts
+  & BackupTexts
+  & AboutTexts
+  & ViewerTexts
+  & RecordListsTexts;
 
-const en: Texts = { ...commonEn, ...enumLabelsEn, ...onboardingEn, ...notifyEn, ...appShellEn, ...databaseEn, ...reportImportEn, ...homeEn, ...reviewEn, ...recordsEn, ...membersEn, ...recordListsEn };
-const zh: Texts = { ...commonZh, ...enumLabelsZh, ...onboardingZh, ...notifyZh, ...appShellZh, ...databaseZh, ...reportImportZh, ...homeZh, ...reviewZh, ...recordsZh, ...membersZh, ...recordListsZh };
+const en: Texts = {
+  ...commonEn,
+  ...enumLabelsEn,
+  ...onboardingEn,
+  ...notifyEn,
+  ...appShellEn,
+  ...databaseEn,
+  ...reportImportEn,
+  ...homeEn,
+  ...reviewEn,
+  ...recordsEn,
+  ...membersEn,
+  ...accountEn,
+  ...backupEn,
+  ...aboutEn,
+  ...viewerEn,
+  ...recordListsEn,
+};
+const zh: Texts = {
+  ...commonZh,
+  ...enumLabelsZh,
+  ...onboardingZh,
+  ...notifyZh,
+  ...appShellZh,
+  ...databaseZh,
+  ...reportImportZh,
+  ...homeZh,
+  ...reviewZh,
+  ...recordsZh,
+  ...membersZh,
+  ...accountZh,
+  ...backupZh,
+  ...aboutZh,
+  ...viewerZh,
+  ...recordListsZh,
+};
 
 export interface AppLocalizations extends Texts {
   /** Locale name for plural rules. */

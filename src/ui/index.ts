@@ -1,6 +1,7 @@
-// Shared UI: the screen handle with its modals, the page scaffold, the bottom
-// sheet and the question dialog, the messenger, icons, the theme and the
+// Shared UI: the screen handle with its modals, the page scaffold, pull to
+// refresh, the bottom sheet and the question dialog, the messenger, icons, the theme and the
 // toolkit's texts.
+export { ActionTooltip } from './action-tooltip';
 export { AppTheme, argbHexToCss, argbToCss, seedColor, type AppColorScheme, type AppPalette, type AppThemeExtras } from './app-theme';
 export { BottomSheet, SheetHandle, type BottomSheetProps } from './bottom-sheet';
 export { ChoiceChip, type ChoiceChipProps } from './choice-chip';
@@ -10,6 +11,7 @@ export * from './icons';
 export { useKeyboardInset } from './keyboard-inset';
 export { MessengerContext, useMessenger, type AppMessenger, type SnackBarAction, type SnackBarOptions } from './messenger';
 export { PageScaffold, type PageBack, type PageScaffoldProps } from './page-scaffold';
+export { PullToRefresh, type PullToRefreshProps } from './pull-to-refresh';
 export { useGuardedBack, useScreen, type ModalControl, type ModalHost, type Screen } from './screen';
 export { AppThemeShell, useSystemBrightness, type Brightness } from './theme-shell';
 export { ToolkitLocalizations } from './toolkit-localizations';

@@ -69,7 +69,10 @@ async function app(options: AppOptions = {}) {
   });
   const client = service.client(region, storage);
   const api = {
-    fetchMe: async () => ({ email: options.email ?? null }),
+    fetchMe: async () => ({ account: options.email ? { email: options.email } : null }),
+    requestLoginCode: (email: string, locale: string) => client.requestLoginCode(email, locale),
+    verifyLoginCode: (challengeId: string, code: string) => client.verifyLoginCode(challengeId, code),
+    deleteAccount: () => client.deleteAccount(),
     logout: vi.fn(options.logout ?? (() => client.logout())),
   };
   let accountsMade = 0;

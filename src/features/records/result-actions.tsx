@@ -7,7 +7,7 @@ import type { ResultItem } from '../../core/db';
 import { dictionaryProvider } from '../../core/dictionary';
 import type { Record } from '../../core/records';
 import { BottomSheet, type ModalControl, type Screen } from '../../ui';
-import { openReportOriginal, type OriginalBox } from './open-original';
+import { openReportOriginal, resultTarget } from '../viewer';
 import { EditIcon, ImageSearchIcon, ShowChartIcon } from './records-icons';
 import { editResult } from './result-edit-sheet';
 import { recordName } from './result-status';
@@ -75,8 +75,6 @@ export async function showResultActions(screen: Screen, record: Record, options:
  * Shows the report's originals at the result's page (the first without
  * one), framing its box on a photo and searching its name in a PDF.
  */
-export function openOriginalOf(screen: Screen, item: ResultItem): Promise<void> {
-  const { boxX: x, boxY: y, boxW: w, boxH: h } = item;
-  const box: OriginalBox | null = x !== null && y !== null && w !== null && h !== null ? { x, y, w, h } : null;
-  return openReportOriginal(screen, item.reportId, { page: item.page ?? 0, box, searchName: item.rawName });
+export async function openOriginalOf(screen: Screen, item: ResultItem): Promise<void> {
+  await openReportOriginal(screen, item.reportId, resultTarget(item));
 }

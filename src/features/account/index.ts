@@ -1,0 +1,3 @@
+export { AccountPage } from './account-page';
+export { accountErrorText, isAccountFailure } from './account-error-text';
+export { accountRoute } from './routes';
