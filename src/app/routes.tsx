@@ -3,6 +3,7 @@
 import type { AppSettings, Region } from '../core/settings';
 import { accountRoute } from '../features/account';
 import { homeRoute } from '../features/home';
+import { compareThreeRoute, compareTwoRoute, explainRoute } from '../features/explain';
 import { addMemberRoute, memberRoute } from '../features/members';
 import { privacyRoute, regionRoute } from '../features/onboarding';
 import { importRoute, reviewRoute } from '../features/report-import';
@@ -28,10 +29,10 @@ export const appRoutes: readonly RouteDef[] = [
   later.indicator,
   later.reports,
   later.reminders,
-  later.explain,
+  explainRoute,
   later.report,
-  later.compareTwo,
-  later.compareThree,
+  compareTwoRoute,
+  compareThreeRoute,
   memberRoute,
 ];
 

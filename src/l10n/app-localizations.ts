@@ -14,6 +14,7 @@ import { recordsEn, recordsZh, type RecordsTexts } from './texts/records';
 import { membersEn, membersZh, type MembersTexts } from './texts/members';
 import { accountEn, accountZh, type AccountTexts } from './texts/account';
 import { backupEn, backupZh, type BackupTexts } from './texts/backup';
+import { explainEn, explainZh, type ExplainTexts } from './texts/explain';
 
 // One line per area in each list below, so that areas added side by side merge cleanly.
 type Texts =
@@ -29,7 +30,8 @@ type Texts =
   & RecordsTexts
   & MembersTexts
   & AccountTexts
-  & BackupTexts;
+  & BackupTexts
+  & ExplainTexts;
 
 const en: Texts = {
   ...commonEn,
@@ -45,6 +47,7 @@ const en: Texts = {
   ...membersEn,
   ...accountEn,
   ...backupEn,
+  ...explainEn,
 };
 const zh: Texts = {
   ...commonZh,
@@ -60,6 +63,7 @@ const zh: Texts = {
   ...membersZh,
   ...accountZh,
   ...backupZh,
+  ...explainZh,
 };
 
 export interface AppLocalizations extends Texts {

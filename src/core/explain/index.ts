@@ -9,3 +9,4 @@ export {
   cleanExplanation, explainAvailableIn, explainDeadline, ExplainException, explainPollInterval, ExplainService,
   type ExplainRunArgs,
 } from './explain-service';
+export { explainAvailable, explainServiceProvider } from './explain-cells';
