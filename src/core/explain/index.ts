@@ -10,3 +10,4 @@ export {
   type ExplainRunArgs,
 } from './explain-service';
 export { explainAvailable, explainServiceProvider } from './explain-cells';
+export { exposeExplainTestHooks, type ExplainTestHooks, type ExplainTestResult, type StoredExplanationSummary } from './explain-test-hooks';

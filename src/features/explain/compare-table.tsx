@@ -10,7 +10,7 @@ import { statusOf, type CompareRowN } from '../../core/records';
 import { formatDate, useL10n, type AppLocalizations } from '../../l10n';
 import { recordName, ValueText } from '../records';
 import { CloseIcon } from './explain-icons';
-import { FitText } from './fit-text';
+import { FitLine } from './fit-text';
 
 /** The columns of the table: the name takes 3 shares beside three reports and 2 beside two; each report 1. */
 function _columns(reports: number): string {
@@ -55,31 +55,30 @@ export function CompareHeader(props: CompareHeaderProps): ReactNode {
             onClick={() => props.onChange(report)}
             sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', minWidth: 0, cursor: 'pointer', py: 0.5 }}
           >
-            <FitText sx={{ fontSize: 14, fontWeight: 600, lineHeight: 1.4 }}>{formatDate(l10n, report.reportDate)}</FitText>
-            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: 24 }}>
+            <FitLine sx={{ fontSize: 14, fontWeight: 600, lineHeight: 1.4 }}>{formatDate(l10n, report.reportDate)}</FitLine>
+            <FitLine sx={{ height: 24 }}>
               <ButtonBase
                 onClick={(e) => {
                   e.stopPropagation();
                   props.onChange(report);
                 }}
-                sx={{ ..._muted, color: 'primary.main', px: 0.5, borderRadius: 1 }}
+                sx={{ font: 'inherit', fontSize: 12, lineHeight: '24px', color: 'primary.main', px: 0.25, borderRadius: 1 }}
               >
                 {l10n.compareChange}
               </ButtonBase>
               {onRemove !== null && (
                 <IconButton
                   aria-label={l10n.compareRemove}
-                  size="small"
                   onClick={(e) => {
                     e.stopPropagation();
                     onRemove(report);
                   }}
-                  sx={{ p: 0.5, mr: -0.5, color: 'text.secondary' }}
+                  sx={{ p: '4px', my: '-4px', color: 'text.secondary' }}
                 >
                   <CloseIcon sx={{ fontSize: 16 }} />
                 </IconButton>
               )}
-            </Box>
+            </FitLine>
           </Box>
         ))}
       </Box>

@@ -47,7 +47,7 @@ function PreviewRow(props: { item: ExplainItem; compare: boolean }): ReactNode {
   return (
     <Box data-testid="explain-item" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 0.75 }}>
       <Box sx={{ flex: '1 1 0', minWidth: 0 }}>
-        <Typography variant="body2" sx={{ fontWeight: item.focus ? 600 : 400, overflowWrap: 'anywhere' }}>{item.name}</Typography>
+        <Typography variant="body2" sx={{ fontWeight: item.focus ? 600 : 400, overflowWrap: 'break-word' }}>{item.name}</Typography>
         {item.ref !== '' && <Typography sx={{ ..._muted, overflowWrap: 'anywhere' }}>{l10n.explainRef(item.ref)}</Typography>}
       </Box>
       <Box sx={{ flex: '0 1 auto', minWidth: 0, maxWidth: '62%', display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 0.5 }}>
@@ -72,7 +72,7 @@ function PreviewRow(props: { item: ExplainItem; compare: boolean }): ReactNode {
 export function ExplainItemsPreview(props: ExplainItemsPreviewProps): ReactNode {
   const l10n = useL10n();
   return (
-    <Accordion disableGutters elevation={0} slotProps={{ transition: { unmountOnExit: true } }} sx={{ borderRadius: 3, '&::before': { display: 'none' } }}>
+    <Accordion disableGutters elevation={0} slotProps={{ transition: { unmountOnExit: true } }} sx={{ borderRadius: '12px', '&::before': { display: 'none' } }}>
       <AccordionSummary expandIcon={<ExpandMoreIcon />}>
         <Typography variant="body2" sx={{ fontWeight: 600 }}>{l10n.explainPreviewTitle(props.items.length)}</Typography>
       </AccordionSummary>

@@ -1,8 +1,8 @@
-// One line of text shrunk (never grown) to the width of its column, centred.
+// One line shrunk (never grown) to the width of its column, centred.
 import { Box, type SxProps, type Theme } from '@mui/material';
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 
-export function FitText(props: { children: string; sx?: SxProps<Theme> }): ReactNode {
+export function FitLine(props: { children: ReactNode; sx?: SxProps<Theme> }): ReactNode {
   const room = useRef<HTMLSpanElement>(null);
   const line = useRef<HTMLSpanElement>(null);
 
@@ -10,6 +10,7 @@ export function FitText(props: { children: string; sx?: SxProps<Theme> }): React
     const outer = room.current;
     const inner = line.current;
     if (!outer || !inner) return;
+    // A transform leaves the line's own width as it is, so measuring never feeds back.
     const fit = (): void => {
       const natural = inner.offsetWidth;
       const width = outer.clientWidth;
@@ -19,12 +20,20 @@ export function FitText(props: { children: string; sx?: SxProps<Theme> }): React
     if (typeof ResizeObserver !== 'function') return;
     const observer = new ResizeObserver(fit);
     observer.observe(outer);
+    observer.observe(inner);
     return () => observer.disconnect();
-  }, [props.children]);
+  }, []);
 
   return (
     <Box component="span" ref={room} sx={{ display: 'flex', justifyContent: 'center', width: '100%', overflow: 'hidden' }}>
-      <Box component="span" ref={line} sx={[{ whiteSpace: 'nowrap', flexShrink: 0, transformOrigin: 'center' }, ...(Array.isArray(props.sx) ? props.sx : [props.sx])]}>
+      <Box
+        component="span"
+        ref={line}
+        sx={[
+          { display: 'inline-flex', alignItems: 'center', whiteSpace: 'nowrap', flexShrink: 0, transformOrigin: 'center' },
+          ...(Array.isArray(props.sx) ? props.sx : [props.sx]),
+        ]}
+      >
         {props.children}
       </Box>
     </Box>
