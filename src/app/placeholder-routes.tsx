@@ -11,7 +11,6 @@ function _placeholder(pattern: string, title: (entry: PageEntry) => string): Rou
 export const placeholderRoutes = {
   settings: _placeholder('/settings', () => 'Settings'),
   sync: _placeholder('/sync', () => 'Sync'),
-  about: _placeholder('/about', () => 'About'),
   indicators: _placeholder('/indicators', () => 'Indicators'),
   indicator: _placeholder('/indicators/:code', (e) => `Indicator ${e.params.code}`),
   reports: _placeholder('/reports', () => 'Reports'),

@@ -7,8 +7,8 @@ import { compareThreeRoute, compareTwoRoute, explainRoute } from '../features/ex
 import { addMemberRoute, memberRoute } from '../features/members';
 import { privacyRoute, regionRoute } from '../features/onboarding';
 import { importRoute, reviewRoute } from '../features/report-import';
-import { backupRoute } from '../features/settings';
-import { StackRouter, type Listenable, type Redirect, type RouteDef } from '../router';
+import { aboutRoute, backupRoute, licensesRoute } from '../features/settings';
+import { normalizeLocation, StackRouter, type Listenable, type Redirect, type RouteDef } from '../router';
 import { placeholderRoutes as later } from './placeholder-routes';
 
 /** The route table: each feature exports its routes; pages not built yet have placeholders. */
@@ -20,7 +20,8 @@ export const appRoutes: readonly RouteDef[] = [
   accountRoute,
   later.sync,
   backupRoute,
-  later.about,
+  aboutRoute,
+  licensesRoute,
   // Before "/members/:id", so that this location always adds a member.
   addMemberRoute,
   importRoute,
@@ -87,7 +88,7 @@ const _needsArgs = new Set(['/import', '/review', '/explain']);
 
 function startLocation(): string {
   const loc = (globalThis as { location?: Location }).location;
-  if (!loc || _needsArgs.has(loc.pathname)) return '/';
+  if (!loc || _needsArgs.has(normalizeLocation(loc.pathname))) return '/';
   return loc.pathname + loc.search;
 }
 

@@ -8,6 +8,7 @@ import { ExplainArgs, exposeExplainTestHooks } from '../core/explain';
 import { exposeImportTestHooks, exposeReviewTestHooks } from '../core/import';
 import { databaseProvider } from '../core/infra';
 import { membersRepositoryProvider } from '../core/members';
+import { exposeUpdateTestHooks } from '../core/update';
 import { exposeWipeTestHooks } from '../core/wipe';
 import { exposeTestHook, type Platform } from '../platform';
 import type { StackRouter } from '../router';
@@ -42,5 +43,6 @@ export function exposeAppTestHooks(scope: CellScope): void {
   exposeImportTestHooks(scope);
   exposeReviewTestHooks(scope);
   exposeBackupTestHooks(scope);
+  exposeUpdateTestHooks(scope);
   exposeExplainTestHooks(scope);
 }

@@ -14,6 +14,8 @@ import { recordsEn, recordsZh, type RecordsTexts } from './texts/records';
 import { membersEn, membersZh, type MembersTexts } from './texts/members';
 import { accountEn, accountZh, type AccountTexts } from './texts/account';
 import { backupEn, backupZh, type BackupTexts } from './texts/backup';
+import { aboutEn, aboutZh, type AboutTexts } from './texts/about';
+import { viewerEn, viewerZh, type ViewerTexts } from './texts/viewer';
 import { explainEn, explainZh, type ExplainTexts } from './texts/explain';
 
 // One line per area in each list below, so that areas added side by side merge cleanly.
@@ -31,6 +33,8 @@ type Texts =
   & MembersTexts
   & AccountTexts
   & BackupTexts
+  & AboutTexts
+  & ViewerTexts
   & ExplainTexts;
 
 const en: Texts = {
@@ -47,6 +51,8 @@ const en: Texts = {
   ...membersEn,
   ...accountEn,
   ...backupEn,
+  ...aboutEn,
+  ...viewerEn,
   ...explainEn,
 };
 const zh: Texts = {
@@ -63,6 +69,8 @@ const zh: Texts = {
   ...membersZh,
   ...accountZh,
   ...backupZh,
+  ...aboutZh,
+  ...viewerZh,
   ...explainZh,
 };
 

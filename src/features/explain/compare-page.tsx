@@ -2,7 +2,7 @@
 // reports of the current member side by side, one row per test. The page
 // keeps only the list of compared ids; adding, changing and removing a
 // report edit that list, never the address.
-import { IconButton, Tooltip } from '@mui/material';
+import { IconButton } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { latestValueOr, useWatch, valueOr } from '../../cells';
 import type { Member, Report } from '../../core/db';
@@ -10,7 +10,7 @@ import { dictionaryProvider } from '../../core/dictionary';
 import { ExplainArgs, explainAvailable } from '../../core/explain';
 import { currentMemberProvider } from '../../core/members';
 import { compareMany, memberRecordsProvider, memberReportsProvider, type Record } from '../../core/records';
-import { PageScaffold, useScreen, type Screen } from '../../ui';
+import { ActionTooltip, PageScaffold, useScreen, type Screen } from '../../ui';
 import { CompareHeader, CompareRows } from './compare-table';
 import { PlaylistAddIcon, SparkleIcon } from './explain-icons';
 import { ReportPickerSheet } from './report-picker';
@@ -86,18 +86,18 @@ function Comparison(props: { member: Member; ids: readonly string[]; setIds: _Se
   const actions = (
     <>
       {compared.length < 3 && reports.length > compared.length && (
-        <Tooltip title={l10n.compareAdd}>
+        <ActionTooltip title={l10n.compareAdd}>
           <IconButton aria-label={l10n.compareAdd} onClick={() => void add()}>
             <PlaylistAddIcon />
           </IconButton>
-        </Tooltip>
+        </ActionTooltip>
       )}
       {canExplain && (
-        <Tooltip title={l10n.compareExplain}>
+        <ActionTooltip title={l10n.compareExplain}>
           <IconButton aria-label={l10n.compareExplain} onClick={explain}>
             <SparkleIcon />
           </IconButton>
-        </Tooltip>
+        </ActionTooltip>
       )}
     </>
   );
