@@ -3,14 +3,13 @@
 // refused try that leaves the stored text), and three reports compared by
 // their address with the marks of each row, then explained together. With
 // E2E_SHOTS set to a folder, screenshots of both pages are written there.
-import fs from 'node:fs';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { PageTestHooks } from '../src/app/test-hooks';
 import type { ExplainTestHooks, ExplainTestResult } from '../src/core/explain';
 import { e2eSuite, type OpenedPage, type PageOptions } from './harness';
 import { onboard } from './import-helpers';
+import { shot } from './screenshots';
 
 const suite = e2eSuite();
 
@@ -34,16 +33,6 @@ async function openExplain(page: Page, reportId: string): Promise<void> {
   await page.waitForFunction(() => Boolean((window as any).__halvoraTest?.pages));
   await page.evaluate((id) => ((window as any).__halvoraTest.pages as PageTestHooks).openExplain(id), reportId);
   await page.waitForURL((u) => u.pathname === '/explain');
-}
-
-const shots = process.env.E2E_SHOTS;
-
-/** Writes a screenshot when asked for, once the page has settled. */
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shots) return;
-  await page.waitForTimeout(450);
-  fs.mkdirSync(shots, { recursive: true });
-  await page.screenshot({ path: path.join(shots, `${name}.png`) });
 }
 
 const glucose = (valueText: string): ExplainTestResult => ({
