@@ -3,6 +3,7 @@
 import type { AppSettings, Region } from '../core/settings';
 import { accountRoute } from '../features/account';
 import { homeRoute } from '../features/home';
+import { compareThreeRoute, compareTwoRoute, explainRoute } from '../features/explain';
 import { addMemberRoute, memberRoute } from '../features/members';
 import { privacyRoute, regionRoute } from '../features/onboarding';
 import { indicatorsRoute, reportsRoute } from '../features/records';
@@ -31,10 +32,10 @@ export const appRoutes: readonly RouteDef[] = [
   later.indicator,
   reportsRoute,
   later.reminders,
-  later.explain,
+  explainRoute,
   later.report,
-  later.compareTwo,
-  later.compareThree,
+  compareTwoRoute,
+  compareThreeRoute,
   memberRoute,
   ...e2eRoutes,
 ];

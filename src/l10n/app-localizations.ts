@@ -17,6 +17,7 @@ import { backupEn, backupZh, type BackupTexts } from './texts/backup';
 import { aboutEn, aboutZh, type AboutTexts } from './texts/about';
 import { viewerEn, viewerZh, type ViewerTexts } from './texts/viewer';
 import { recordListsEn, recordListsZh, type RecordListsTexts } from './texts/record-lists';
+import { explainEn, explainZh, type ExplainTexts } from './texts/explain';
 
 // One line per area in each list below, so that areas added side by side merge cleanly.
 type Texts =
@@ -35,7 +36,8 @@ type Texts =
   & BackupTexts
   & AboutTexts
   & ViewerTexts
-  & RecordListsTexts;
+  & RecordListsTexts
+  & ExplainTexts;
 
 const en: Texts = {
   ...commonEn,
@@ -54,6 +56,7 @@ const en: Texts = {
   ...aboutEn,
   ...viewerEn,
   ...recordListsEn,
+  ...explainEn,
 };
 const zh: Texts = {
   ...commonZh,
@@ -72,6 +75,7 @@ const zh: Texts = {
   ...aboutZh,
   ...viewerZh,
   ...recordListsZh,
+  ...explainZh,
 };
 
 export interface AppLocalizations extends Texts {
