@@ -17,7 +17,6 @@ export const placeholderRoutes = {
   indicators: _placeholder('/indicators', () => 'Indicators'),
   indicator: _placeholder('/indicators/:code', (e) => `Indicator ${e.params.code}`),
   reports: _placeholder('/reports', () => 'Reports'),
-  reminders: _placeholder('/reminders', () => 'Reminders'),
   explain: {
     pattern: '/explain',
     build: (e) => {

@@ -5,6 +5,7 @@ import { accountRoute } from '../features/account';
 import { homeRoute } from '../features/home';
 import { addMemberRoute, memberRoute } from '../features/members';
 import { privacyRoute, regionRoute } from '../features/onboarding';
+import { remindersRoute } from '../features/reminders';
 import { importRoute, reviewRoute } from '../features/report-import';
 import { StackRouter, type Listenable, type Redirect, type RouteDef } from '../router';
 import { placeholderRoutes as later } from './placeholder-routes';
@@ -26,7 +27,7 @@ export const appRoutes: readonly RouteDef[] = [
   later.indicators,
   later.indicator,
   later.reports,
-  later.reminders,
+  remindersRoute,
   later.explain,
   later.report,
   later.compareTwo,

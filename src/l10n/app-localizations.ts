@@ -13,6 +13,7 @@ import { reviewEn, reviewZh, type ReviewTexts } from './texts/review';
 import { recordsEn, recordsZh, type RecordsTexts } from './texts/records';
 import { membersEn, membersZh, type MembersTexts } from './texts/members';
 import { accountEn, accountZh, type AccountTexts } from './texts/account';
+import { remindersEn, remindersZh, type RemindersTexts } from './texts/reminders';
 
 // One line per area in each list below, so that areas added side by side merge cleanly.
 type Texts =
@@ -27,7 +28,8 @@ type Texts =
   & ReviewTexts
   & RecordsTexts
   & MembersTexts
-  & AccountTexts;
+  & AccountTexts
+  & RemindersTexts;
 
 const en: Texts = {
   ...commonEn,
@@ -42,6 +44,7 @@ const en: Texts = {
   ...recordsEn,
   ...membersEn,
   ...accountEn,
+  ...remindersEn,
 };
 const zh: Texts = {
   ...commonZh,
@@ -56,6 +59,7 @@ const zh: Texts = {
   ...recordsZh,
   ...membersZh,
   ...accountZh,
+  ...remindersZh,
 };
 
 export interface AppLocalizations extends Texts {

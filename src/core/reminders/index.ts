@@ -1,5 +1,5 @@
 // Follow-up reminders, their dates from follow-up advice, and their notifications.
-export { followUpDue } from './follow-up';
+export { addMonths, followUpDue } from './follow-up';
 export {
   RemindersRepository, type ConfirmedReminder, type NewReminder, type NoticeText, type ReminderEntry,
 } from './reminders-repository';
