@@ -2,7 +2,7 @@
 // for whom, and on which day; after a save, the notification question and
 // the confirmation.
 import { Box, Button, ButtonBase, Chip, MenuItem, TextField, Typography } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { latestValueOr, useWatch } from '../../cells';
 import { ReminderStatus, type Member } from '../../core/db';
 import { currentMemberProvider, membersProvider } from '../../core/members';
@@ -41,11 +41,21 @@ function ReminderSheet(props: _SheetProps): ReactNode {
   const [due, setDue] = useState<Date | null>(() => entry?.reminder.dueDate ?? null);
   const [chosenMember, setChosenMember] = useState<string | null>(() => entry?.reminder.memberId ?? screen.read(currentMemberProvider)?.id ?? null);
   const [busy, setBusy] = useState(false);
+  const content = useRef<HTMLDivElement>(null);
   // The members may still be loading when the sheet opens: the current member, once known, stands in.
   const memberId = chosenMember ?? current?.id ?? null;
   const pending = entry?.reminder.status === ReminderStatus.pending;
   const canSave = !busy && title.trim() !== '' && due !== null && memberId !== null;
   const heading = entry === null ? l10n.remindersAdd : pending ? l10n.reminderConfirmTitle : l10n.reminderEditTitle;
+
+  // A failure is said above the sheet, so that the buttons to try again stay free.
+  const fail = (message: string): void => {
+    setBusy(false);
+    if (!screen.mounted) return;
+    const paper = content.current?.parentElement;
+    const clearance = paper ? Math.max(0, Math.round(window.innerHeight - paper.getBoundingClientRect().top)) : 0;
+    screen.messenger.showSnackBar(message, { clearance });
+  };
 
   const pickDate = async (): Promise<void> => {
     const range = reminderPickerRange(new Date(), due);
@@ -72,8 +82,7 @@ function ReminderSheet(props: _SheetProps): ReactNode {
       else await repo.confirm(entry.reminder.id, { dueDate: due, title });
     } catch (e) {
       console.debug('save reminder failed: ' + String(e));
-      setBusy(false);
-      if (screen.mounted) screen.messenger.showSnackBar(screen.l10n.reminderSaveFailed);
+      fail(screen.l10n.reminderSaveFailed);
       return;
     }
     control.close(true);
@@ -86,8 +95,7 @@ function ReminderSheet(props: _SheetProps): ReactNode {
       await screen.read(remindersRepositoryProvider).delete(entry.reminder.id);
     } catch (e) {
       console.debug('delete reminder failed: ' + String(e));
-      setBusy(false);
-      if (screen.mounted) screen.messenger.showSnackBar(screen.l10n.reminderChangeFailed);
+      fail(screen.l10n.reminderChangeFailed);
       return;
     }
     control.close(false);
@@ -97,6 +105,7 @@ function ReminderSheet(props: _SheetProps): ReactNode {
   return (
     <BottomSheet control={control} label={heading}>
       <Box
+        ref={content}
         sx={{
           maxWidth: 560, width: '100%', mx: 'auto', boxSizing: 'border-box', overflowY: 'auto',
           px: 2, pt: 1, pb: `calc(env(safe-area-inset-bottom, 0px) + ${16 + keyboard}px)`,

@@ -90,8 +90,8 @@ export function ReminderTile(props: ReminderTileProps): ReactNode {
       ) : (
         <ButtonBase onClick={() => void showReminderSheet(screen, { entry })} sx={rowSx}>{content}</ButtonBase>
       )}
-      {active && <Button onClick={() => void setDone(true)} sx={{ flexShrink: 0 }}>{l10n.reminderMarkDone}</Button>}
-      {done && <Button onClick={() => void setDone(false)} sx={{ flexShrink: 0 }}>{l10n.reminderRestore}</Button>}
+      {active && <Button onClick={() => void setDone(true)} sx={{ flexShrink: 0, minWidth: 48, px: 1 }}>{l10n.reminderMarkDone}</Button>}
+      {done && <Button onClick={() => void setDone(false)} sx={{ flexShrink: 0, minWidth: 48, px: 1 }}>{l10n.reminderRestore}</Button>}
       {modals}
     </Box>
   );
