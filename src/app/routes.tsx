@@ -7,7 +7,8 @@ import { addMemberRoute, memberRoute } from '../features/members';
 import { privacyRoute, regionRoute } from '../features/onboarding';
 import { remindersRoute } from '../features/reminders';
 import { importRoute, reviewRoute } from '../features/report-import';
-import { StackRouter, type Listenable, type Redirect, type RouteDef } from '../router';
+import { aboutRoute, backupRoute, licensesRoute } from '../features/settings';
+import { normalizeLocation, StackRouter, type Listenable, type Redirect, type RouteDef } from '../router';
 import { placeholderRoutes as later } from './placeholder-routes';
 
 /** The route table: each feature exports its routes; pages not built yet have placeholders. */
@@ -18,8 +19,9 @@ export const appRoutes: readonly RouteDef[] = [
   later.settings,
   accountRoute,
   later.sync,
-  later.backup,
-  later.about,
+  backupRoute,
+  aboutRoute,
+  licensesRoute,
   // Before "/members/:id", so that this location always adds a member.
   addMemberRoute,
   importRoute,
@@ -86,7 +88,7 @@ const _needsArgs = new Set(['/import', '/review', '/explain']);
 
 function startLocation(): string {
   const loc = (globalThis as { location?: Location }).location;
-  if (!loc || _needsArgs.has(loc.pathname)) return '/';
+  if (!loc || _needsArgs.has(normalizeLocation(loc.pathname))) return '/';
   return loc.pathname + loc.search;
 }
 

@@ -2,10 +2,12 @@
 // from the entry: the platform's adapters as soon as they exist, the rest once
 // the app has started. Only builds made with `--mode e2e` have them.
 import type { CellScope } from '../cells';
+import { exposeBackupTestHooks } from '../core/backup';
 import { exposeDatabaseTestHooks } from '../core/db';
 import { exposeImportTestHooks, exposeReviewTestHooks } from '../core/import';
 import { databaseProvider } from '../core/infra';
 import { membersRepositoryProvider } from '../core/members';
+import { exposeUpdateTestHooks } from '../core/update';
 import { exposeWipeTestHooks } from '../core/wipe';
 import { exposeTestHook, type Platform } from '../platform';
 
@@ -14,7 +16,7 @@ export function exposePlatformTestHooks(platform: Platform): void {
   exposeTestHook('platform', platform);
 }
 
-/** The database, the members, the wipe, and the pending imports and saved reports of a started app. */
+/** The database, the members, the wipe, the pending imports and saved reports, and backups of a started app. */
 export function exposeAppTestHooks(scope: CellScope): void {
   if (import.meta.env.MODE !== 'e2e') return;
   exposeDatabaseTestHooks(scope.read(databaseProvider));
@@ -22,4 +24,6 @@ export function exposeAppTestHooks(scope: CellScope): void {
   exposeWipeTestHooks(scope);
   exposeImportTestHooks(scope);
   exposeReviewTestHooks(scope);
+  exposeBackupTestHooks(scope);
+  exposeUpdateTestHooks(scope);
 }

@@ -13,6 +13,9 @@ import { reviewEn, reviewZh, type ReviewTexts } from './texts/review';
 import { recordsEn, recordsZh, type RecordsTexts } from './texts/records';
 import { membersEn, membersZh, type MembersTexts } from './texts/members';
 import { accountEn, accountZh, type AccountTexts } from './texts/account';
+import { backupEn, backupZh, type BackupTexts } from './texts/backup';
+import { aboutEn, aboutZh, type AboutTexts } from './texts/about';
+import { viewerEn, viewerZh, type ViewerTexts } from './texts/viewer';
 import { remindersEn, remindersZh, type RemindersTexts } from './texts/reminders';
 
 // One line per area in each list below, so that areas added side by side merge cleanly.
@@ -29,6 +32,9 @@ type Texts =
   & RecordsTexts
   & MembersTexts
   & AccountTexts
+  & BackupTexts
+  & AboutTexts
+  & ViewerTexts
   & RemindersTexts;
 
 const en: Texts = {
@@ -44,6 +50,9 @@ const en: Texts = {
   ...recordsEn,
   ...membersEn,
   ...accountEn,
+  ...backupEn,
+  ...aboutEn,
+  ...viewerEn,
   ...remindersEn,
 };
 const zh: Texts = {
@@ -59,6 +68,9 @@ const zh: Texts = {
   ...recordsZh,
   ...membersZh,
   ...accountZh,
+  ...backupZh,
+  ...aboutZh,
+  ...viewerZh,
   ...remindersZh,
 };
 

@@ -5,6 +5,7 @@ export {
   RedirectLoopError,
   StackRouter,
   matchPattern,
+  normalizeLocation,
   type Listenable,
   type PageEntry,
   type Redirect,

@@ -82,6 +82,19 @@ export function matchPattern(pattern: string, path: string): RouteParams | null 
   return params;
 }
 
+/**
+ * The location with its path in one form: no empty segments and no trailing
+ * slash ("//import/" is "/import", "" is "/"); query and fragment stay as
+ * they are. The redirect, the route table and the argument check all compare
+ * paths exactly, so each location is put in this form first.
+ */
+export function normalizeLocation(location: string): string {
+  const end = location.search(/[?#]/);
+  const path = end >= 0 ? location.slice(0, end) : location;
+  const rest = end >= 0 ? location.slice(end) : '';
+  return '/' + path.split('/').filter((s) => s !== '').join('/') + rest;
+}
+
 function splitLocation(location: string): { path: string; query: URLSearchParams } {
   const hash = location.indexOf('#');
   const bare = hash >= 0 ? location.slice(0, hash) : location;
@@ -219,7 +232,8 @@ export class StackRouter {
     const chain = [location];
     let current = location;
     for (;;) {
-      const next = redirect(splitLocation(current).path);
+      const redirected = redirect(splitLocation(current).path);
+      const next = redirected === null ? null : normalizeLocation(redirected);
       if (next === null || next === current) return current;
       chain.push(next);
       if (chain.length - 1 > limit) throw new RedirectLoopError(chain);
@@ -227,7 +241,8 @@ export class StackRouter {
     }
   }
 
-  private _entry(location: string, args: unknown): PageEntry {
+  private _entry(given: string, args: unknown): PageEntry {
+    const location = normalizeLocation(given);
     const target = this._redirected(location);
     const { path, query } = splitLocation(target);
     let route: RouteDef | null = null;

@@ -1,6 +1,7 @@
 // Shared UI: the screen handle with its modals, the page scaffold, pull to
 // refresh, the bottom sheet and the question dialog, the messenger, icons, the theme and the
 // toolkit's texts.
+export { ActionTooltip } from './action-tooltip';
 export { AppTheme, argbHexToCss, argbToCss, seedColor, type AppColorScheme, type AppPalette, type AppThemeExtras } from './app-theme';
 export { BottomSheet, SheetHandle, type BottomSheetProps } from './bottom-sheet';
 export { ChoiceChip, type ChoiceChipProps } from './choice-chip';

@@ -17,8 +17,8 @@ import {
 import { followUpDue } from '../../../core/reminders';
 import { DraftItem, refreshReasons, ReviewReason } from '../../../core/review';
 import { useL10n, type AppLocalizations } from '../../../l10n';
+import { showOriginalViewer } from '../../viewer';
 import { showIndicatorPicker } from './indicator-picker';
-import { showOriginalViewer } from './original-viewer';
 import { formatReportDate, ReportDateDialog } from './report-date-dialog';
 import {
   AddIcon, BellIcon, CheckCircleIcon, ChevronRightIcon, EventIcon, ExpandMoreIcon, HospitalIcon, ImageSearchIcon,
