@@ -3,31 +3,13 @@
 // question, a confirmed reminder marked done and found under "Done". With
 // E2E_SHOTS set to a folder, screenshots of the page and the sheet are
 // written there in both languages and themes.
-import fs from 'node:fs';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { e2eSuite } from './harness';
 import { imageFixture, onboard, pendingImports, pickPhotos, saveFinishedImport, startButton } from './import-helpers';
+import { shot, shotsInBothThemes } from './screenshots';
 
 const suite = e2eSuite();
-const shots = process.env.E2E_SHOTS;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shots) return;
-  await page.waitForTimeout(450);
-  fs.mkdirSync(shots, { recursive: true });
-  await page.screenshot({ path: path.join(shots, `${name}.png`) });
-}
-
-async function shotsInBothThemes(page: Page, name: string, from: 'light' | 'dark'): Promise<void> {
-  if (!shots) return;
-  await shot(page, `${name}-${from}`);
-  const other = from === 'light' ? 'dark' : 'light';
-  await page.emulateMedia({ colorScheme: other });
-  await shot(page, `${name}-${other}`);
-  await page.emulateMedia({ colorScheme: from });
-}
 
 /** A recognised photo report of 12 May 2023 with two pieces of advice, one naming a period. */
 const adviceResult = {
