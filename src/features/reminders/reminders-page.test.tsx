@@ -198,10 +198,10 @@ describe('notifications off', () => {
   const banner = () => screen.queryByText(en.remindersNotifyOff);
 
   it.each([
-    ['off, with an active reminder', false, 'active', true],
-    ['off, with only a pending reminder', false, 'pending', false],
-    ['on, with an active reminder', true, 'active', false],
-  ] as const)('%s: banner %s', async (_name, enabled, status, shown) => {
+    ['off, with an active reminder: the banner', false, 'active', true],
+    ['off, with only a pending reminder: none', false, 'pending', false],
+    ['on, with an active reminder: none', true, 'active', false],
+  ] as const)('%s', async (_name, enabled, status, shown) => {
     await open({ enabled, before: async (a) => void (await add(a, status, 'Glucose', inDays(3))) });
     await screen.findByText('Glucose');
     await act(() => new Promise((r) => setTimeout(r, 0)));
