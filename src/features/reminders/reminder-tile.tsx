@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { ReminderStatus } from '../../core/db';
 import { remindersRepositoryProvider, type ReminderEntry } from '../../core/reminders';
 import { formatDate, useL10n, type AppLocalizations } from '../../l10n';
-import { useScreen, type Screen } from '../../ui';
+import { useScreen } from '../../ui';
 import { daysUntil } from './days-until';
 import { showReminderSheet } from './reminder-sheet';
 import { CheckCircleIcon, ChevronRightIcon, HelpOutlineIcon, RingingBellIcon } from './reminders-icons';
@@ -14,8 +14,6 @@ export interface ReminderTileProps {
   readonly entry: ReminderEntry;
   /** Without padding of its own: for a row inside a card (the home page). */
   readonly compact: boolean;
-  /** The page's handle, so that Back closes a sheet opened from the row; the row's own without it. */
-  readonly screen?: Screen;
 }
 
 function _dayText(l10n: AppLocalizations, days: number | null): string {
@@ -27,8 +25,7 @@ function _dayText(l10n: AppLocalizations, days: number | null): string {
 export function ReminderTile(props: ReminderTileProps): ReactNode {
   const { entry, compact } = props;
   const { reminder, member } = entry;
-  const [own, modals] = useScreen();
-  const screen = props.screen ?? own;
+  const [screen, modals] = useScreen();
   const l10n = useL10n();
   const due = reminder.dueDate;
   const days = due === null ? null : daysUntil(due, new Date());

@@ -9,7 +9,7 @@ import { ReminderStatus } from '../../core/db';
 import { remindersProvider, type ReminderEntry } from '../../core/reminders';
 import { useL10n } from '../../l10n';
 import { usePageEntry } from '../../router';
-import { PageScaffold, useGuardedBack, useScreen, type Screen } from '../../ui';
+import { PageScaffold, useScreen, type Screen } from '../../ui';
 import { notifyEnabledProvider } from './notify-permission';
 import { showReminderSheet } from './reminder-sheet';
 import { ReminderTile } from './reminder-tile';
@@ -40,11 +40,11 @@ function Heading(props: { children: string }): ReactNode {
   );
 }
 
-function Rows(props: { entries: readonly ReminderEntry[]; screen: Screen }): ReactNode {
+function Rows(props: { entries: readonly ReminderEntry[] }): ReactNode {
   // Full width, so that each row's own padding lines up with the headings.
   return (
     <Box sx={{ mx: -2 }}>
-      {props.entries.map((e) => <ReminderTile key={e.reminder.id} entry={e} compact={false} screen={props.screen} />)}
+      {props.entries.map((e) => <ReminderTile key={e.reminder.id} entry={e} compact={false} />)}
     </Box>
   );
 }
@@ -57,8 +57,6 @@ export function RemindersPage(): ReactNode {
   const enabled = latestValueOr(useWatch(notifyEnabledProvider), null);
   const [showDone, setShowDone] = useState(false);
   const doneId = useId();
-
-  useGuardedBack(screen, () => _leave(screen, pageKey));
 
   const of = (status: ReminderStatus) => (entries ?? []).filter((e) => e.reminder.status === status);
   const pending = of(ReminderStatus.pending);
@@ -95,12 +93,12 @@ export function RemindersPage(): ReactNode {
                 </>
               )}
             >
-              <Rows entries={pending} screen={screen} />
+              <Rows entries={pending} />
             </Section>
           )}
           {active.length > 0 && (
             <Section label={l10n.remindersUpcoming} title={<Heading>{l10n.remindersUpcoming}</Heading>}>
-              <Rows entries={active} screen={screen} />
+              <Rows entries={active} />
             </Section>
           )}
           {done.length > 0 && (
@@ -120,7 +118,7 @@ export function RemindersPage(): ReactNode {
                 </ButtonBase>
               )}
             >
-              <Box id={doneId}>{showDone && <Rows entries={done} screen={screen} />}</Box>
+              <Box id={doneId}>{showDone && <Rows entries={done} />}</Box>
             </Section>
           )}
         </>
