@@ -1,7 +1,7 @@
 // Tests only: the reminders page over the app's shell and a real database,
 // with a notification scheduler whose state and permission answer the test
 // sets, and a page that opens the reminder sheet as the indicator page does.
-import { act } from '@testing-library/react';
+import { act, configure } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import type { CellOverride } from '../../../cells';
 import { openTestApp, showRoutes, Stub, type TestApp } from '../../../app/testing/screen-test-kit';
@@ -12,6 +12,10 @@ import type { StackRouter } from '../../../router';
 import { useScreen } from '../../../ui';
 import { showReminderSheet, type ReminderSheetOptions } from '../reminder-sheet';
 import { remindersRoute } from '../routes';
+
+// Sheets and dialogs close with transitions, and the database answers from its
+// own worker: under a full parallel run these take longer than a second.
+configure({ asyncUtilTimeout: 5000 });
 
 /** A scheduler that counts the questions it is asked and grants the permission when told to. */
 export class TestScheduler extends RecordingScheduler {
