@@ -16,6 +16,8 @@ import { accountEn, accountZh, type AccountTexts } from './texts/account';
 import { backupEn, backupZh, type BackupTexts } from './texts/backup';
 import { aboutEn, aboutZh, type AboutTexts } from './texts/about';
 import { viewerEn, viewerZh, type ViewerTexts } from './texts/viewer';
+import { recordListsEn, recordListsZh, type RecordListsTexts } from './texts/record-lists';
+import { explainEn, explainZh, type ExplainTexts } from './texts/explain';
 import { remindersEn, remindersZh, type RemindersTexts } from './texts/reminders';
 
 // One line per area in each list below, so that areas added side by side merge cleanly.
@@ -35,6 +37,8 @@ type Texts =
   & BackupTexts
   & AboutTexts
   & ViewerTexts
+  & RecordListsTexts
+  & ExplainTexts
   & RemindersTexts;
 
 const en: Texts = {
@@ -53,6 +57,8 @@ const en: Texts = {
   ...backupEn,
   ...aboutEn,
   ...viewerEn,
+  ...recordListsEn,
+  ...explainEn,
   ...remindersEn,
 };
 const zh: Texts = {
@@ -71,6 +77,8 @@ const zh: Texts = {
   ...backupZh,
   ...aboutZh,
   ...viewerZh,
+  ...recordListsZh,
+  ...explainZh,
   ...remindersZh,
 };
 

@@ -1,8 +1,8 @@
-// How far the on-screen keyboard covers the bottom of the window, for sheets
-// whose fields must stay in view while the user types.
+// How far the on-screen keyboard covers the bottom of the window, for a
+// sheet that must keep its fields and buttons above it.
 import { useEffect, useState } from 'react';
 
-/** The height in pixels that the on-screen keyboard covers; 0 while none is up. */
+/** The keyboard's height over the window's bottom edge, in CSS pixels; 0 without one. */
 export function useKeyboardInset(): number {
   const [inset, setInset] = useState(0);
   useEffect(() => {

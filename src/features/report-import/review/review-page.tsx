@@ -7,8 +7,7 @@ import { Box, Button, ButtonBase, Card, Checkbox, Collapse, Divider, InputAdornm
 import { alpha, useTheme } from '@mui/material/styles';
 import { Fragment, useReducer, useRef, useState, type ReactNode } from 'react';
 import {
-  BottomSheet, CheckIcon, ConfirmDialog, PageScaffold, useGuardedBack, useKeyboardInset, useScreen, type ModalControl,
-  type ModalHost,
+  BottomSheet, CheckIcon, ConfirmDialog, PageScaffold, useGuardedBack, useKeyboardInset, useScreen, type ModalControl, type ModalHost,
 } from '../../../ui';
 import { dictionaryProvider, type Dictionary, type Indicator } from '../../../core/dictionary';
 import {
