@@ -261,11 +261,11 @@ describe('an active reminder', () => {
 
 describe('failures', () => {
   it.each([
-    ['en', en, 'save', "Couldn't save. Please try again."],
-    ['zh', zh, 'save', '没保存成功，请再试一次'],
-    ['en', en, 'delete', "That didn't work. Try again."],
-    ['zh', zh, 'delete', '没成功，请重试'],
-  ] as const)('in %s, a failed %s is said, the sheet stays, and its buttons work again', async (language, l10n, action, message) => {
+    ['en', 'save', "Couldn't save. Please try again.", en],
+    ['zh', 'save', '没保存成功，请再试一次', zh],
+    ['en', 'delete', "That didn't work. Try again.", en],
+    ['zh', 'delete', '没成功，请重试', zh],
+  ] as const)('in %s, a failed %s is said, the sheet stays, and its buttons work again', async (language, action, message, l10n) => {
     const app = await open({
       language,
       enabled: true,
@@ -292,6 +292,21 @@ describe('failures', () => {
       action === 'save' ? [expect.objectContaining({ title: 'Fasting glucose' })] : [],
     ));
     expect(write).toHaveBeenCalledTimes(2);
+  });
+
+  it('takes a reminder stored without its notification as saved, so a second tap adds no copy', async () => {
+    const app = await openAdd({ enabled: true });
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    app.scheduler.replaceAll = async () => {
+      throw new Error('scheduler gone');
+    };
+    fireEvent.change(titleField(), { target: { value: 'Recheck lipids' } });
+    fireEvent.click(screen.getByRole('button', { name: en.reminderIn3Months }));
+    fireEvent.click(mainButton(en.reminderSave));
+    expect(await screen.findByText(en.reminderSet)).toBeTruthy();
+    expect(screen.queryByText(en.reminderSaveFailed)).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('heading', { name: en.remindersAdd, level: 2 })).toBeNull());
+    expect((await app.db.reminders.select()).map((r) => r.title)).toEqual(['Recheck lipids']);
   });
 
   it('keeps both buttons disabled while a save runs', async () => {

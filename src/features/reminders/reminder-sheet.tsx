@@ -6,7 +6,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { latestValueOr, useWatch } from '../../cells';
 import { ReminderStatus, type Member } from '../../core/db';
 import { currentMemberProvider, membersProvider } from '../../core/members';
-import { addMonths, remindersRepositoryProvider, type ReminderEntry } from '../../core/reminders';
+import { addMonths, NoticeRescheduleError, remindersRepositoryProvider, type ReminderEntry } from '../../core/reminders';
 import { formatDate, useL10n } from '../../l10n';
 import { BottomSheet, DateDialog, useKeyboardInset, type ModalControl, type Screen } from '../../ui';
 import { ensureNotifyPermission } from './notify-permission';
@@ -82,8 +82,11 @@ function ReminderSheet(props: _SheetProps): ReactNode {
       else await repo.confirm(entry.reminder.id, { dueDate: due, title });
     } catch (e) {
       console.debug('save reminder failed: ' + String(e));
-      fail(screen.l10n.reminderSaveFailed);
-      return;
+      // Stored, only its notification is not: saving again would add a copy.
+      if (!(e instanceof NoticeRescheduleError)) {
+        fail(screen.l10n.reminderSaveFailed);
+        return;
+      }
     }
     control.close(true);
   };
@@ -95,8 +98,10 @@ function ReminderSheet(props: _SheetProps): ReactNode {
       await screen.read(remindersRepositoryProvider).delete(entry.reminder.id);
     } catch (e) {
       console.debug('delete reminder failed: ' + String(e));
-      fail(screen.l10n.reminderChangeFailed);
-      return;
+      if (!(e instanceof NoticeRescheduleError)) {
+        fail(screen.l10n.reminderChangeFailed);
+        return;
+      }
     }
     control.close(false);
   };

@@ -3,7 +3,7 @@
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { ReminderStatus } from '../../core/db';
-import { remindersRepositoryProvider, type ReminderEntry } from '../../core/reminders';
+import { NoticeRescheduleError, remindersRepositoryProvider, type ReminderEntry } from '../../core/reminders';
 import { formatDate, useL10n, type AppLocalizations } from '../../l10n';
 import { useScreen } from '../../ui';
 import { daysUntil } from './days-until';
@@ -45,7 +45,7 @@ export function ReminderTile(props: ReminderTileProps): ReactNode {
       await screen.read(remindersRepositoryProvider).setDone(reminder.id, value);
     } catch (e) {
       console.debug('change reminder failed: ' + String(e));
-      if (screen.mounted) screen.messenger.showSnackBar(screen.l10n.reminderChangeFailed);
+      if (screen.mounted && !(e instanceof NoticeRescheduleError)) screen.messenger.showSnackBar(screen.l10n.reminderChangeFailed);
     }
   };
 

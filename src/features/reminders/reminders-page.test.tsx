@@ -7,7 +7,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { standInBrowserFacilities, type TestApp } from '../../app/testing/screen-test-kit';
 import { Relation, type ReminderStatus } from '../../core/db';
 import { addMember, addReminder } from '../../core/records/testing/records-store';
-import { remindersProvider } from '../../core/reminders';
+import { remindersProvider, remindersRepositoryProvider } from '../../core/reminders';
 import { formatDate, lookupAppLocalizations } from '../../l10n';
 import { AppTheme } from '../../ui';
 import { closeRemindersApps, openRemindersApp } from './testing/reminders-test-kit';
@@ -165,15 +165,24 @@ describe('row actions', () => {
     expect(app.scheduler.replaced.map((list) => list.length)).toEqual([0, 1]);
   });
 
-  it('says so when a change fails', async () => {
+  it('says so when a change fails, and not when only its notification could not be re-scheduled', async () => {
     const app = await open({ enabled: true, language: 'zh', before: async (a) => void (await add(a, 'active', 'Glucose', inDays(3))) });
     await region(zh.remindersUpcoming);
     vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const replaceAll = app.scheduler.replaceAll;
     app.scheduler.replaceAll = async () => {
       throw new Error('scheduler gone');
     };
     fireEvent.click(screen.getByRole('button', { name: zh.reminderMarkDone }));
+    await waitFor(async () => expect((await app.db.reminders.select())[0]!.status).toBe('done'));
+    expect(screen.queryByText(zh.reminderChangeFailed)).toBeNull();
+
+    app.scheduler.replaceAll = replaceAll;
+    vi.spyOn(app.scope.read(remindersRepositoryProvider), 'setDone').mockRejectedValueOnce(new Error('disk I/O error'));
+    fireEvent.click(await screen.findByText(zh.remindersDone, { exact: false }));
+    fireEvent.click(await screen.findByRole('button', { name: zh.reminderRestore }));
     expect(await screen.findByText(zh.reminderChangeFailed)).toBeTruthy();
+    expect((await app.db.reminders.select())[0]!.status).toBe('done');
   });
 
   it('opens a pending or active reminder in the sheet', async () => {
