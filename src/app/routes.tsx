@@ -9,6 +9,7 @@ import { privacyRoute, regionRoute } from '../features/onboarding';
 import { indicatorsRoute, reportsRoute } from '../features/records';
 import { remindersRoute } from '../features/reminders';
 import { importRoute, reviewRoute } from '../features/report-import';
+import { syncRoute } from '../features/sync';
 import { aboutRoute, backupRoute, licensesRoute } from '../features/settings';
 import { normalizeLocation, StackRouter, type Listenable, type Redirect, type RouteDef } from '../router';
 import { e2eRoutes } from './e2e-pages';
@@ -21,7 +22,7 @@ export const appRoutes: readonly RouteDef[] = [
   regionRoute,
   later.settings,
   accountRoute,
-  later.sync,
+  syncRoute,
   backupRoute,
   aboutRoute,
   licensesRoute,

@@ -2,6 +2,7 @@
 // supply one set (web adapters in the browser, memory adapters in tests).
 // Later ports are added here as they come.
 import type { AppExit } from './app-exit';
+import type { Clipboard } from './clipboard';
 import type { DbEngine } from './db-engine';
 import type { AppLifecycle } from './lifecycle';
 import type { FileSystem } from './files';
@@ -48,9 +49,11 @@ export interface Platform {
   dbEngine: DbEngine;
   /** Hands a file of the app's folders on to another app, or saves it. */
   shareSheet: ShareSheet;
+  clipboard: Clipboard;
 }
 
 export type { AppExit } from './app-exit';
+export type { Clipboard } from './clipboard';
 export type { AppLifecycle, LifecycleState } from './lifecycle';
 export type { FileSink, FileSystem, OpenableFile, RandomAccessFile, StoredFile, WritableFile } from './files';
 export { FileNotFoundError, joinPath, pathSegments, storedFile } from './files';

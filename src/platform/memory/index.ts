@@ -1,5 +1,6 @@
 // In-memory adapters of every platform port, for tests.
 export { MemoryAppExit } from './memory-app-exit';
+export { MemoryClipboard } from './memory-clipboard';
 export { MemoryFileSystem, memoryFile } from './memory-file-system';
 export { offlineHttpClient } from './memory-http';
 export { MemoryIncomingChannel, type SharedFile } from './memory-incoming-files';

@@ -6,6 +6,7 @@ import { NodeDbEngine } from '../node/node-db-engine';
 import { nodeImageCodec } from '../node/node-image-codec';
 import { sharedNodePdfEngine } from '../node/node-pdf-engine';
 import { MemoryAppExit } from './memory-app-exit';
+import { MemoryClipboard } from './memory-clipboard';
 import { MemoryFileSystem } from './memory-file-system';
 import { MemoryIncomingChannel } from './memory-incoming-files';
 import { offlineHttpClient } from './memory-http';
@@ -55,6 +56,7 @@ export interface MemoryPlatform extends Platform {
   documentPicker: MemoryDocumentPicker;
   photoPicker: MemoryPhotoPicker;
   shareSheet: MemoryShareSheet;
+  clipboard: MemoryClipboard;
 }
 
 export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -85,6 +87,7 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
     documentPicker: new MemoryDocumentPicker(),
     photoPicker: new MemoryPhotoPicker(),
     shareSheet: new MemoryShareSheet(files),
+    clipboard: new MemoryClipboard(),
     // The engines are the real ones, run in this process.
     pdfEngine: sharedNodePdfEngine,
     imageCodec: nodeImageCodec(),

@@ -1,5 +1,6 @@
 // Browser adapters of the platform ports.
 export { blobReader } from './blob-reader';
+export { webClipboard } from './web-clipboard';
 export { opfsFileSystem, type OpfsFileSystem } from './opfs-file-system';
 export { webAppExit } from './web-app-exit';
 export { webHttpClient } from './web-http';

@@ -1,4 +1,5 @@
 import type { Platform } from '../index';
+import { webClipboard } from './web-clipboard';
 import { opfsFileSystem } from './opfs-file-system';
 import { webAppExit } from './web-app-exit';
 import { webHttpClient } from './web-http';
@@ -42,5 +43,6 @@ export function webPlatform(): Platform {
     imageCodec,
     dbEngine: new WorkerDbEngine(),
     shareSheet: webShareSheet((path) => files.file(path)),
+    clipboard: webClipboard(),
   };
 }
