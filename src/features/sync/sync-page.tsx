@@ -266,7 +266,7 @@ export function SyncPage(): ReactNode {
       <Typography variant="body2" sx={{ color: 'text.secondary', pt: 1 }}>{l10n.syncIntro}</Typography>
       {status.problem !== null && (
         <Card
-          role="alert"
+          role="status"
           sx={(t) => ({ bgcolor: t.app.scheme.errorContainer, color: t.app.scheme.onErrorContainer, px: 2, py: 1.5, boxShadow: 'none' })}
         >
           <Typography variant="body2" sx={{ color: 'inherit' }}>{syncProblemText(l10n, status.problem)}</Typography>
@@ -367,6 +367,7 @@ function _UsageBar(props: { l10n: AppLocalizations; used: number; limit: number 
       <LinearProgress
         variant="determinate"
         value={value * 100}
+        color={full ? 'error' : 'primary'}
         aria-label={text}
         data-full={full || undefined}
         sx={(t) => ({
