@@ -27,9 +27,10 @@ async function savedReports(page: Page): Promise<Saved> {
 const url = (path: string) => suite.app.server.url + path;
 
 /** From the sync page's sign-in prompt through the account page and back, signed in. */
-async function signIn(page: Page, t: AppLocalizations): Promise<void> {
+async function signIn(page: Page, t: AppLocalizations, shots: string): Promise<void> {
   await page.goto(url('/sync'));
   await page.getByText(t.syncSignInPrompt).waitFor();
+  await shotsInBothThemes(page, shots, t.localeName === 'en' ? 'light' : 'dark');
   await page.getByRole('button', { name: t.syncSignIn, exact: true }).click();
   await page.waitForURL((u) => u.pathname === '/account');
   await page.getByRole('textbox', { name: t.loginEmail }).fill(email);
@@ -99,7 +100,7 @@ describe('sync between two phones', () => {
     await importPdfToReview(a.page, pdfFixture('lab-report-en.pdf'));
     const [pending] = await pendingImports(a.page);
     const reportId = await saveFinishedImport(a.page, pending!.id);
-    await signIn(a.page, en);
+    await signIn(a.page, en, 'sync-sign-in-en');
     await shotsInBothThemes(a.page, 'sync-off-en', 'light');
     await a.page.getByTestId('syncTurnOn').click();
     const passwordDialog = a.page.getByRole('dialog', { name: en.syncSetPasswordTitle });
@@ -114,7 +115,7 @@ describe('sync between two phones', () => {
     // Phone B joins with the password and receives the report with its original.
     const b = await suite.open({ locale: 'zh-CN', colorScheme: 'dark' });
     await onboard(b.page);
-    await signIn(b.page, zh);
+    await signIn(b.page, zh, 'sync-sign-in-zh');
     let unlock = await unlockDialog(b.page, zh);
     await shotsInBothThemes(b.page, 'sync-unlock-zh', 'dark');
     await unlock.getByTestId('syncSecret').fill(password);
@@ -151,6 +152,7 @@ describe('sync between two phones', () => {
     await stopSyncing(b.page, zh);
     unlock = await unlockDialog(b.page, zh);
     await unlock.getByRole('button', { name: zh.syncUseRecovery }).click();
+    await shotsInBothThemes(b.page, 'sync-unlock-recovery-zh', 'dark');
     await unlock.getByTestId('syncSecret').fill(firstCode.toLowerCase());
     await unlock.getByRole('button', { name: zh.syncOk }).click();
     await synced(b.page, zh);

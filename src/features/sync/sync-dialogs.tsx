@@ -46,7 +46,7 @@ export function RecoveryDialog(props: RecoveryDialogProps): ReactNode {
     >
       <DialogTitle id={titleId}>{l10n.syncRecoveryTitle}</DialogTitle>
       <DialogContent>
-        <DialogContentText>{l10n.syncRecoveryText}</DialogContentText>
+        <DialogContentText sx={{ textWrap: 'pretty' }}>{l10n.syncRecoveryText}</DialogContentText>
         <Typography
           data-testid="recoveryCode"
           variant="h6"
@@ -116,7 +116,7 @@ export function UnlockDialog(props: UnlockDialogProps): ReactNode {
     >
       <DialogTitle id={titleId}>{l10n.syncUnlockTitle}</DialogTitle>
       <DialogContent>
-        <DialogContentText sx={{ mb: 1.5 }}>{l10n.syncUnlockText}</DialogContentText>
+        <DialogContentText sx={{ mb: 1.5, textWrap: 'pretty' }}>{l10n.syncUnlockText}</DialogContentText>
         <TextField
           fullWidth
           autoFocus
