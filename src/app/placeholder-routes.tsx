@@ -13,7 +13,6 @@ export const placeholderRoutes = {
   settings: _placeholder('/settings', () => 'Settings'),
   sync: _placeholder('/sync', () => 'Sync'),
   indicators: _placeholder('/indicators', () => 'Indicators'),
-  indicator: _placeholder('/indicators/:code', (e) => `Indicator ${e.params.code}`),
   reports: _placeholder('/reports', () => 'Reports'),
   reminders: _placeholder('/reminders', () => 'Reminders'),
   explain: {
@@ -23,7 +22,6 @@ export const placeholderRoutes = {
       return <PlaceholderPage title="Explain" />;
     },
   },
-  report: _placeholder('/reports/:id', (e) => `Report ${e.params.id}`),
   compareTwo: _placeholder('/compare/:a/:b', (e) => `Compare ${e.params.a} ${e.params.b}`),
   compareThree: _placeholder('/compare/:a/:b/:c', (e) => `Compare ${e.params.a} ${e.params.b} ${e.params.c}`),
 } satisfies Record<string, RouteDef>;

@@ -5,6 +5,7 @@ import { accountRoute } from '../features/account';
 import { homeRoute } from '../features/home';
 import { addMemberRoute, memberRoute } from '../features/members';
 import { privacyRoute, regionRoute } from '../features/onboarding';
+import { indicatorRoute, reportRoute } from '../features/records';
 import { importRoute, reviewRoute } from '../features/report-import';
 import { aboutRoute, backupRoute, licensesRoute } from '../features/settings';
 import { normalizeLocation, StackRouter, type Listenable, type Redirect, type RouteDef } from '../router';
@@ -26,11 +27,11 @@ export const appRoutes: readonly RouteDef[] = [
   importRoute,
   reviewRoute,
   later.indicators,
-  later.indicator,
+  indicatorRoute,
   later.reports,
   later.reminders,
   later.explain,
-  later.report,
+  reportRoute,
   later.compareTwo,
   later.compareThree,
   memberRoute,

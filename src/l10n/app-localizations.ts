@@ -15,6 +15,7 @@ import { membersEn, membersZh, type MembersTexts } from './texts/members';
 import { accountEn, accountZh, type AccountTexts } from './texts/account';
 import { backupEn, backupZh, type BackupTexts } from './texts/backup';
 import { aboutEn, aboutZh, type AboutTexts } from './texts/about';
+import { recordDetailEn, recordDetailZh, type RecordDetailTexts } from './texts/record-detail';
 
 // One line per area in each list below, so that areas added side by side merge cleanly.
 type Texts =
@@ -31,7 +32,8 @@ type Texts =
   & MembersTexts
   & AccountTexts
   & BackupTexts
-  & AboutTexts;
+  & AboutTexts
+  & RecordDetailTexts;
 
 const en: Texts = {
   ...commonEn,
@@ -48,6 +50,7 @@ const en: Texts = {
   ...accountEn,
   ...backupEn,
   ...aboutEn,
+  ...recordDetailEn,
 };
 const zh: Texts = {
   ...commonZh,
@@ -64,6 +67,7 @@ const zh: Texts = {
   ...accountZh,
   ...backupZh,
   ...aboutZh,
+  ...recordDetailZh,
 };
 
 export interface AppLocalizations extends Texts {

@@ -15,6 +15,8 @@ export interface PageScaffoldProps {
   readonly title: string;
   /** The Back button; none for a page at the root of the app. */
   readonly back?: PageBack;
+  /** Buttons at the end of the app bar (icon buttons, a menu). */
+  readonly actions?: ReactNode;
   /** The space between the main column's children, in the theme's spacing units. */
   readonly gap?: number;
   /** What stays at the bottom of the window, in a bar under the main column (a page's main action). */
@@ -31,16 +33,24 @@ export function PageScaffold(props: PageScaffoldProps): ReactNode {
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky" sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
-        <Toolbar sx={back ? { px: 0.5 } : undefined}>
-          {back && (
-            <IconButton aria-label={back.label} onClick={back.onBack} sx={{ width: _side }}>
-              <BackIcon />
-            </IconButton>
-          )}
-          <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center' }}>
+        {/* Both ends as wide as the wider one, so that the title stays centred. */}
+        <Toolbar
+          sx={{
+            ...(back || props.actions ? { px: 0.5 } : undefined),
+            display: 'grid', gridTemplateColumns: 'minmax(max-content, 1fr) minmax(0, auto) minmax(max-content, 1fr)',
+          }}
+        >
+          <Box sx={{ display: 'flex', justifySelf: 'start' }}>
+            {back && (
+              <IconButton aria-label={back.label} onClick={back.onBack} sx={{ width: _side }}>
+                <BackIcon />
+              </IconButton>
+            )}
+          </Box>
+          <Typography variant="h6" component="h1" sx={{ textAlign: 'center', minWidth: 0, overflowWrap: 'anywhere' }}>
             {props.title}
           </Typography>
-          {back && <Box sx={{ width: _side }} />}
+          <Box sx={{ display: 'flex', justifySelf: 'end' }}>{props.actions}</Box>
         </Toolbar>
       </AppBar>
       <Box
