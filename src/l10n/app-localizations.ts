@@ -15,6 +15,9 @@ import { membersEn, membersZh, type MembersTexts } from './texts/members';
 import { accountEn, accountZh, type AccountTexts } from './texts/account';
 import { backupEn, backupZh, type BackupTexts } from './texts/backup';
 import { aboutEn, aboutZh, type AboutTexts } from './texts/about';
+import { viewerEn, viewerZh, type ViewerTexts } from './texts/viewer';
+import { recordListsEn, recordListsZh, type RecordListsTexts } from './texts/record-lists';
+import { explainEn, explainZh, type ExplainTexts } from './texts/explain';
 import { recordDetailEn, recordDetailZh, type RecordDetailTexts } from './texts/record-detail';
 
 // One line per area in each list below, so that areas added side by side merge cleanly.
@@ -33,6 +36,9 @@ type Texts =
   & AccountTexts
   & BackupTexts
   & AboutTexts
+  & ViewerTexts
+  & RecordListsTexts
+  & ExplainTexts
   & RecordDetailTexts;
 
 const en: Texts = {
@@ -50,6 +56,9 @@ const en: Texts = {
   ...accountEn,
   ...backupEn,
   ...aboutEn,
+  ...viewerEn,
+  ...recordListsEn,
+  ...explainEn,
   ...recordDetailEn,
 };
 const zh: Texts = {
@@ -67,6 +76,9 @@ const zh: Texts = {
   ...accountZh,
   ...backupZh,
   ...aboutZh,
+  ...viewerZh,
+  ...recordListsZh,
+  ...explainZh,
   ...recordDetailZh,
 };
 

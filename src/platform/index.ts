@@ -75,7 +75,8 @@ export type { ImageCodec, JpegOptions } from './image-codec';
 export { fitWithin, isJpeg } from './image-codec';
 export type { BgraBitmap, JpegEncoder } from './jpeg-encoder';
 export type {
-  PdfBitmap, PdfDocumentInfo, PdfEngine, PdfEngineLoader, PdfEngineStats, PdfErrorKind, PdfPageSize, PdfPageText,
+  PdfBitmap, PdfDocumentInfo, PdfEngine, PdfEngineLoader, PdfEngineStats, PdfErrorKind, PdfPageSize, PdfPageText, PdfRegion,
+  PdfRgbaImage,
 } from './pdf-engine';
 export { PdfEngineError, sharedPdfEngine } from './pdf-engine';
 export type { DbConnection, DbEngine, ExecResult, SqlStatement, SqlValue } from './db-engine';

@@ -161,6 +161,21 @@ describe('browser history', () => {
     expect(paths(router)).toEqual(['/']);
   });
 
+  it('asks the guard set last when a page has several, and the earlier one again once it is removed', () => {
+    const router = plain('/');
+    void router.push('/a');
+    const asked: string[] = [];
+    const unguardPage = router.guardBack(router.top.key, () => asked.push('page'));
+    const unguardModal = router.guardBack(router.top.key, () => asked.push('modal'));
+    router.popToDepth(1);
+    unguardModal();
+    router.popToDepth(1);
+    expect(asked).toEqual(['modal', 'page']);
+    unguardPage();
+    router.popToDepth(1);
+    expect(paths(router)).toEqual(['/']);
+  });
+
   it('replaces the current entry on push-replacement', async () => {
     window.history.replaceState(null, '', '/');
     const router = plain('/');

@@ -2,14 +2,15 @@
 // The indicator page over the real database: the latest result, the chart of
 // the values that share a unit scale, the unit line and the history, for
 // numeric, qualitative and unknown tests, and for each member.
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Relation } from '../../core/db';
 import { settingsProvider } from '../../core/infra';
 import { memberRecordsProvider } from '../../core/records';
 import { addMember } from '../../core/records/testing/records-store';
 import { standInBrowserFacilities, type TestApp } from '../../app/testing/screen-test-kit';
-import { day, openDetailApp, saveDetailReport, showDetailPage } from './testing/detail-screens';
+import { day, showDetailPage } from './testing/detail-screens';
+import { recordsAppsPerTest, saveTestReport, topSheet } from './testing/records-screens';
 
 let savedWidth: PropertyDescriptor | undefined;
 beforeAll(() => {
@@ -22,27 +23,14 @@ afterAll(() => {
   if (savedWidth) Object.defineProperty(HTMLElement.prototype, 'clientWidth', savedWidth);
 });
 
-const apps: TestApp[] = [];
-afterEach(async () => {
-  cleanup();
-  for (const app of apps.splice(0)) {
-    app.scope.dispose();
-    await app.db.close();
-  }
-});
-
-async function open(opts: { loading?: boolean } = {}): Promise<TestApp> {
-  const app = await openDetailApp(opts);
-  apps.push(app);
-  return app;
-}
+const open = recordsAppsPerTest();
 
 type _Glu = [date: Date, value: string, num: number | null, unit: string | null, low?: number, high?: number];
 
 /** One glucose result per report, each with its own limits; institution "Lab n" on every second report. */
 async function glucose(app: TestApp, rows: readonly _Glu[], memberId = app.me.id): Promise<void> {
   for (const [i, [date, valueText, valueNum, unit, refLow = null, refHigh = null]] of rows.entries()) {
-    const { report } = await saveDetailReport(app, {
+    const { report } = await saveTestReport(app, {
       date, memberId,
       results: [{ rawName: '血糖', indicatorCode: 'GLU', valueText, valueNum, unit, refLow, refHigh, refText: refLow === null ? null : `${refLow}-${refHigh}` }],
     });
@@ -86,7 +74,7 @@ describe('a numeric test', () => {
 
   it('in Chinese, draws two results of one report as two points on one day', async () => {
     const app = await open();
-    await saveDetailReport(app, {
+    await saveTestReport(app, {
       date: day(2024, 3, 14),
       results: [
         { rawName: '血糖', indicatorCode: 'GLU', valueText: '5.0', valueNum: 5, unit: 'mmol/L' },
@@ -135,11 +123,31 @@ describe('a numeric test', () => {
   });
 });
 
+describe('a result of the history', () => {
+  it('opens its actions without the trend, and an edit shows at once', async () => {
+    const app = await open();
+    await glucose(app, [[day(2024, 1, 1), '5.0', 5, 'mmol/L'], [day(2024, 2, 1), '5.5', 5.5, 'mmol/L']]);
+    await showDetailPage(app, '/indicators/GLU');
+    await waitFor(() => expect(historyRows()).toHaveLength(2));
+    fireEvent.click(within(within(main()).getByRole('region', { name: 'History' })).getAllByRole('button')[0]!);
+    await waitFor(() => expect(document.querySelector('.MuiDrawer-paper')).not.toBeNull());
+    const sheet = topSheet();
+    expect(within(sheet).getAllByRole('button').map((b) => b.textContent)).toEqual(['View original', 'Edit']);
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Edit' }));
+    await waitFor(() => expect(topSheet()).not.toBe(sheet));
+    const edit = topSheet();
+    fireEvent.change(within(edit).getByRole('textbox', { name: 'Result' }), { target: { value: '6.2' } });
+    fireEvent.click(within(edit).getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(historyRows()[0]).toBe('2/1/20246.2mmol/L'));
+    expect(chartParts('value-label')).toContain('6.20');
+  });
+});
+
 describe('other tests', () => {
   it('shows a qualitative test without chart and unit line', async () => {
     const app = await open();
-    await saveDetailReport(app, { date: day(2024, 3, 1), results: [{ rawName: '尿蛋白', indicatorCode: 'U_PRO', valueText: '1+' }] });
-    await saveDetailReport(app, { date: day(2024, 1, 1), results: [{ rawName: '尿蛋白', indicatorCode: 'U_PRO', valueText: '阴性' }] });
+    await saveTestReport(app, { date: day(2024, 3, 1), results: [{ rawName: '尿蛋白', indicatorCode: 'U_PRO', valueText: '1+' }] });
+    await saveTestReport(app, { date: day(2024, 1, 1), results: [{ rawName: '尿蛋白', indicatorCode: 'U_PRO', valueText: '阴性' }] });
     await showDetailPage(app, '/indicators/U_PRO');
     await screen.findByRole('heading', { name: 'Urine protein' });
     await waitFor(() => expect(historyRows()).toEqual(['3/1/20241+', '1/1/2024阴性']));
@@ -151,7 +159,7 @@ describe('other tests', () => {
   it('titles a code the dictionary lacks with the code and charts its numbers in the newest unit, without a unit line', async () => {
     const app = await open();
     for (const [date, value, unit] of [[day(2024, 1, 1), 3, 'ng/mL'], [day(2024, 2, 1), 30, 'pg/mL'], [day(2024, 3, 1), 4, 'NG/ML']] as const) {
-      await saveDetailReport(app, { date, results: [{ rawName: 'Vitamin Z', indicatorCode: 'VITZ', valueText: String(value), valueNum: value, unit }] });
+      await saveTestReport(app, { date, results: [{ rawName: 'Vitamin Z', indicatorCode: 'VITZ', valueText: String(value), valueNum: value, unit }] });
     }
     await showDetailPage(app, '/indicators/VITZ');
     await screen.findByRole('heading', { name: 'VITZ' });

@@ -3,7 +3,7 @@
 // results, comparing, and the menu's re-reading, moving and deleting, with
 // their failures.
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { latestValueOr } from '../../cells';
 import type { ApiClient } from '../../core/api';
 import { Relation, type Report } from '../../core/db';
@@ -14,32 +14,21 @@ import { membersProvider } from '../../core/members';
 import { recordsRepositoryProvider } from '../../core/records';
 import { addMember, addPendingImport } from '../../core/records/testing/records-store';
 import { standInBrowserFacilities, type TestApp } from '../../app/testing/screen-test-kit';
-import { day, openDetailApp, saveDetailReport, showDetailPage, type DetailAppOptions } from './testing/detail-screens';
+import { day, showDetailPage } from './testing/detail-screens';
+import { recordsAppsPerTest, saveTestReport, topSheet, type RecordsAppOptions } from './testing/records-screens';
 import { comparisonPartner } from './report-detail-page';
 
 beforeAll(standInBrowserFacilities);
 
-const apps: TestApp[] = [];
-afterEach(async () => {
-  cleanup();
-  vi.restoreAllMocks();
-  for (const app of apps.splice(0)) {
-    app.scope.dispose();
-    await app.db.close();
-  }
-});
-
+const openApp = recordsAppsPerTest();
 const pdf = new TextEncoder().encode('%PDF-1.7 report');
 
-async function open(opts: DetailAppOptions = {}): Promise<TestApp> {
-  const app = await openDetailApp(opts);
-  apps.push(app);
-  return app;
-}
+/** Onboarded outside mainland China unless another region is given. */
+const open = (opts: RecordsAppOptions = {}): Promise<TestApp> => openApp({ region: 'global', ...opts });
 
 /** A report of four results over two categories and none, with its PDF. */
 function fourResults(app: TestApp, date = day(2024, 3, 14)) {
-  return saveDetailReport(app, {
+  return saveTestReport(app, {
     date,
     pdf,
     results: [
@@ -97,7 +86,7 @@ describe('what the page shows', () => {
 
   it('shows the institution, and "1 items" for a single result', async () => {
     const app = await open();
-    const { report } = await saveDetailReport(app, { date: day(2024, 1, 2), pdf, results: [{ rawName: 'ALT', indicatorCode: 'ALT', valueText: '30' }] });
+    const { report } = await saveTestReport(app, { date: day(2024, 1, 2), pdf, results: [{ rawName: 'ALT', indicatorCode: 'ALT', valueText: '30' }] });
     await app.db.customStatement('UPDATE reports SET institution = ? WHERE id = ?', ['City Lab', report.id], ['reports']);
     await showDetailPage(app, `/reports/${report.id}`);
     await within(await screen.findByRole('main')).findByText('City Lab');
@@ -131,6 +120,21 @@ describe('what the page shows', () => {
     await showDetailPage(cn, `/reports/${other.report.id}`);
     await screen.findByRole('heading', { name: '3/14/2024' });
     expect(screen.queryByRole('button', { name: 'AI explanation' })).toBeNull();
+  });
+});
+
+describe('a result', () => {
+  it("opens the result's actions with its trend, which leads to the indicator page", async () => {
+    const app = await open();
+    const { report } = await fourResults(app);
+    await showDetailPage(app, `/reports/${report.id}`);
+    await waitFor(() => expect(sections()).toHaveLength(3));
+    fireEvent.click(within(within(main()).getByRole('region', { name: 'Glucose' })).getByRole('button'));
+    await waitFor(() => expect(document.querySelector('.MuiDrawer-paper')).not.toBeNull());
+    const sheet = topSheet();
+    expect(within(sheet).getAllByRole('button').map((b) => b.textContent)).toEqual(['View original', 'View trend', 'Edit']);
+    fireEvent.click(within(sheet).getByRole('button', { name: 'View trend' }));
+    await screen.findByRole('heading', { name: 'Glucose', level: 1 });
   });
 });
 
@@ -230,7 +234,7 @@ describe('moving', () => {
     await addMember(app.db, 'Mum', Relation.mother);
     const { report } = await fourResults(app);
     await fourResults(app, day(2022, 1, 1));
-    const dads = await saveDetailReport(app, { date: day(2020, 5, 5), memberId: dad.id, pdf, results: [{ rawName: 'ALT', valueText: '1' }] });
+    const dads = await saveTestReport(app, { date: day(2020, 5, 5), memberId: dad.id, pdf, results: [{ rawName: 'ALT', valueText: '1' }] });
     await showDetailPage(app, `/reports/${report.id}`);
     await screen.findByRole('heading', { name: '3/14/2024' });
     await choose('Move to another member');
@@ -316,7 +320,7 @@ describe('reading again', () => {
   it('says it could not start when the report has no original, and stays', async () => {
     const f = fakes();
     const app = await open({ overrides: f.overrides });
-    const { report } = await saveDetailReport(app, { date: day(2024, 3, 14), results: [{ rawName: 'ALT', valueText: '1' }] });
+    const { report } = await saveTestReport(app, { date: day(2024, 3, 14), results: [{ rawName: 'ALT', valueText: '1' }] });
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const shown = await showDetailPage(app, `/reports/${report.id}`, { language: 'zh' });
     await screen.findByRole('heading', { name: '2024/3/14' });

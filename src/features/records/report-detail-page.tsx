@@ -4,12 +4,11 @@
 // another member, delete it, or have it explained.
 import { Box, Button, Dialog, DialogTitle, IconButton, List, ListItemButton, ListItemText, Menu, MenuItem, Typography } from '@mui/material';
 import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
-import { cellFamily, latestValueOr, streamCell, useSelect, useWatch, valueOr } from '../../cells';
+import { cellFamily, latestValueOr, streamCell, useWatch, valueOr } from '../../cells';
 import type { Member, PendingImport, Report } from '../../core/db';
 import { dictionaryProvider, type Dictionary } from '../../core/dictionary';
-import { ExplainArgs, explainAvailableIn } from '../../core/explain';
+import { ExplainArgs, explainAvailable } from '../../core/explain';
 import { pendingImportListProvider, rerecognizeReport } from '../../core/import';
-import { settingsProvider } from '../../core/infra';
 import { membersProvider } from '../../core/members';
 import { memberRecordsProvider, memberReportsProvider, recordsRepositoryProvider, statusOf, type Record } from '../../core/records';
 import { formatDate, useL10n, type AppLocalizations } from '../../l10n';
@@ -231,7 +230,7 @@ function ReportBody(props: { screen: Screen; report: Report; modals: ReactNode }
   const dictionary = valueOr(useWatch(dictionaryProvider), null);
   const memberRecords = latestValueOr(useWatch(memberRecordsProvider(report.memberId)), [] as Record[]);
   const memberReports = latestValueOr(useWatch(memberReportsProvider(report.memberId)), [] as Report[]);
-  const explain = useSelect(settingsProvider, (s) => explainAvailableIn(s.region));
+  const explain = useWatch(explainAvailable);
   // Watched so that the menu, built from the members of the moment, finds them loaded.
   useWatch(membersProvider);
   const [busy, setBusy] = useState(false);

@@ -6,7 +6,7 @@ import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode, typ
 import type { Report } from '../../core/db';
 import { recordsRepositoryProvider } from '../../core/records';
 import { useScreen } from '../../ui';
-import { openReportOriginal } from './open-original';
+import { openReportOriginal } from '../viewer';
 import { PdfIcon } from './records-icons';
 import { usePageThumbnails, watchOnScreen, type Thumbnail } from './thumbnail-cache';
 

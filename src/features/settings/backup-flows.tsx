@@ -176,7 +176,7 @@ async function _withProgress<T>(
 ): Promise<T | null> {
   const value = new _ProgressValue();
   _block(screen, 1);
-  void screen.showModal<void>((control) => <ProgressDialog control={control} label={label} value={value} />);
+  void screen.showModal<void>((control) => <ProgressDialog control={control} label={label} value={value} />, { holdBack: true });
   try {
     const result = await work(value.report);
     value.finish();

@@ -3,8 +3,6 @@ export interface RecordsTexts {
   readonly statusAboveRange: string;
   readonly statusBelowRange: string;
   readonly statusOutsideNormal: string;
-  /** A report's originals were not found or could not be read. */
-  readonly originalMissing: string;
   /** The accessible name of a report's thumbnail, which opens its originals. */
   readonly reportThumbnailLabel: string;
 }
@@ -13,7 +11,6 @@ export const recordsEn: RecordsTexts = {
   statusAboveRange: 'Above range',
   statusBelowRange: 'Below range',
   statusOutsideNormal: 'Outside normal',
-  originalMissing: "The original isn't on this phone.",
   reportThumbnailLabel: 'View original',
 };
 
@@ -21,6 +18,5 @@ export const recordsZh: RecordsTexts = {
   statusAboveRange: '高于范围',
   statusBelowRange: '低于范围',
   statusOutsideNormal: '超出正常',
-  originalMissing: '这台手机上没有原件。',
   reportThumbnailLabel: '看原件',
 };

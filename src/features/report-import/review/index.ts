@@ -2,4 +2,3 @@
 export { ReviewPage } from './review-page';
 export { showIndicatorPicker } from './indicator-picker';
 export { normalizeForSearch } from '../../../core/dictionary';
-export { OriginalViewer, showOriginalViewer, type OriginalViewerArgs } from './original-viewer';
