@@ -8,7 +8,7 @@ import { latestValueOr } from '../../cells';
 import type { ApiClient } from '../../core/api';
 import { Relation, type Report } from '../../core/db';
 import { ExplainArgs } from '../../core/explain';
-import { pendingImportListProvider, recognitionPollerProvider, type RecognitionPoller } from '../../core/import';
+import { recognitionPollerProvider, type RecognitionPoller } from '../../core/import';
 import { apiClientProvider, encryptedFilesProvider } from '../../core/infra';
 import { membersProvider } from '../../core/members';
 import { recordsRepositoryProvider } from '../../core/records';
@@ -309,7 +309,6 @@ describe('reading again', () => {
     const { report } = await fourResults(app);
     await addPendingImport(app.db, app.me.id);
     await app.db.customStatement('UPDATE pending_imports SET replaces_report_id = ?', [report.id], ['pending_imports']);
-    await app.scope.read(pendingImportListProvider.future);
     await showDetailPage(app, `/reports/${report.id}`);
     await screen.findByRole('heading', { name: '3/14/2024' });
     await choose('Read again');

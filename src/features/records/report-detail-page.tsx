@@ -124,7 +124,7 @@ async function _confirmDelete(screen: Screen): Promise<boolean> {
       text={l10n.reportDeleteText}
       choices={[
         { label: l10n.reportCancel, answer: false },
-        { label: l10n.reportDeleteConfirm, answer: true, destructive: true },
+        { label: l10n.reportDeleteConfirm, answer: true, main: true, destructive: true },
       ]}
     />
   ));
@@ -231,8 +231,9 @@ function ReportBody(props: { screen: Screen; report: Report; modals: ReactNode }
   const memberRecords = latestValueOr(useWatch(memberRecordsProvider(report.memberId)), [] as Record[]);
   const memberReports = latestValueOr(useWatch(memberReportsProvider(report.memberId)), [] as Report[]);
   const explain = useWatch(explainAvailable);
-  // Watched so that the menu, built from the members of the moment, finds them loaded.
+  // Watched so that what the menu reads when it is used (the members, the imports under way) is loaded by then.
   useWatch(membersProvider);
+  useWatch(pendingImportListProvider);
   const [busy, setBusy] = useState(false);
   const menuButton = useRef<HTMLButtonElement>(null);
 
