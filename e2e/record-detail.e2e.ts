@@ -1,7 +1,8 @@
 // The report page and the indicator page in Chromium against the stand-in
 // service: a photo report opened from the reports page and read again, which
 // queues it on the home page; a test's trend over five reports with a point
-// tapped; and a report moved to another member, then deleted. With E2E_SHOTS
+// tapped, and a reminder set for it; and a report moved to another member,
+// then deleted. With E2E_SHOTS
 // set to a folder, screenshots of the pages and the chart are written there
 // in both languages and themes.
 import { describe, expect, it } from 'vitest';
@@ -188,6 +189,30 @@ describe('indicator page', () => {
     const sheet = page.locator('.MuiDrawer-paper').last();
     await sheet.getByRole('button', { name: 'Edit' }).waitFor();
     expect(await sheet.getByRole('button').allTextContents()).toEqual(['View original', 'Edit']);
+    expect(errors).toEqual([]);
+  });
+
+  it('sets a reminder for the test, which the reminders page lists and marks done', async () => {
+    const { page, errors } = await install();
+    await fiveReports(page);
+    await page.goto(suite.app.server.url + '/indicators/GLU');
+    await page.getByRole('heading', { name: 'Glucose' }).waitFor();
+    await page.getByRole('banner').getByRole('button', { name: 'Set reminder' }).click();
+    const sheet = page.locator('.MuiDrawer-paper').last();
+    await sheet.getByRole('heading', { name: 'Add reminder' }).waitFor();
+    expect(await sheet.getByLabel('What to recheck').inputValue()).toBe('Glucose');
+    await sheet.getByRole('button', { name: 'In 3 months' }).click();
+    await sheet.getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('dialog', { name: 'Turn on notifications?' }).getByRole('button', { name: 'Not now' }).click();
+    await page.getByText('Reminder set').waitFor();
+    expect(pathOf(page)).toBe('/indicators/GLU');
+
+    await page.goto(suite.app.server.url + '/reminders');
+    const upcoming = page.getByRole('region', { name: 'Upcoming', exact: true });
+    const row = upcoming.locator('[data-reminder-id]').filter({ hasText: 'Glucose' });
+    await row.getByRole('button', { name: 'Done' }).click();
+    await page.getByRole('button', { name: 'Done（1）' }).waitFor();
+    expect(await upcoming.count()).toBe(0);
     expect(errors).toEqual([]);
   });
 

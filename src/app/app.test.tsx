@@ -247,7 +247,8 @@ describe('language and title', () => {
 
 describe('stored data that cannot be opened', () => {
   const fakeDatabase = (open: () => Promise<{ movedAsideTo: string | null }>) =>
-    databaseProvider.overrideWithValue(new Proxy({ open }, {
+    // Sync listens to table changes from the start.
+    databaseProvider.overrideWithValue(new Proxy({ open, tableUpdates: () => () => {} }, {
       get: (target, key) => (key in target ? target[key as 'open'] : () => Promise.reject(new Error('not in this test'))),
     }) as never);
 

@@ -11,5 +11,4 @@ function _placeholder(pattern: string, title: (entry: PageEntry) => string): Rou
 export const placeholderRoutes = {
   settings: _placeholder('/settings', () => 'Settings'),
   sync: _placeholder('/sync', () => 'Sync'),
-  reminders: _placeholder('/reminders', () => 'Reminders'),
 } satisfies Record<string, RouteDef>;

@@ -19,6 +19,7 @@ import { viewerEn, viewerZh, type ViewerTexts } from './texts/viewer';
 import { recordListsEn, recordListsZh, type RecordListsTexts } from './texts/record-lists';
 import { explainEn, explainZh, type ExplainTexts } from './texts/explain';
 import { recordDetailEn, recordDetailZh, type RecordDetailTexts } from './texts/record-detail';
+import { remindersEn, remindersZh, type RemindersTexts } from './texts/reminders';
 
 // One line per area in each list below, so that areas added side by side merge cleanly.
 type Texts =
@@ -39,7 +40,8 @@ type Texts =
   & ViewerTexts
   & RecordListsTexts
   & ExplainTexts
-  & RecordDetailTexts;
+  & RecordDetailTexts
+  & RemindersTexts;
 
 const en: Texts = {
   ...commonEn,
@@ -60,6 +62,7 @@ const en: Texts = {
   ...recordListsEn,
   ...explainEn,
   ...recordDetailEn,
+  ...remindersEn,
 };
 const zh: Texts = {
   ...commonZh,
@@ -80,6 +83,7 @@ const zh: Texts = {
   ...recordListsZh,
   ...explainZh,
   ...recordDetailZh,
+  ...remindersZh,
 };
 
 export interface AppLocalizations extends Texts {

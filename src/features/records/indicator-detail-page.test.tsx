@@ -7,7 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Relation } from '../../core/db';
 import { settingsProvider } from '../../core/infra';
 import { memberRecordsProvider } from '../../core/records';
-import { addMember } from '../../core/records/testing/records-store';
+import { notifierProvider } from '../../core/notify';
+import { addMember, RecordingScheduler } from '../../core/records/testing/records-store';
 import { standInBrowserFacilities, type TestApp } from '../../app/testing/screen-test-kit';
 import { day, showDetailPage } from './testing/detail-screens';
 import { recordsAppsPerTest, saveTestReport, topSheet } from './testing/records-screens';
@@ -140,6 +141,23 @@ describe('a result of the history', () => {
     fireEvent.click(within(edit).getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(historyRows()[0]).toBe('2/1/20246.2mmol/L'));
     expect(chartParts('value-label')).toContain('6.20');
+  });
+});
+
+describe('setting a reminder', () => {
+  it('opens the reminder sheet with the test\'s name, and stores the reminder with its code', async () => {
+    const scheduler = new RecordingScheduler();
+    const app = await open({ overrides: [notifierProvider.overrideWithValue(scheduler)] });
+    await showDetailPage(app, '/indicators/GLU', { language: 'zh' });
+    await screen.findByRole('heading', { name: '葡萄糖' });
+    fireEvent.click(screen.getByRole('button', { name: '设提醒' }));
+    const title = await screen.findByLabelText('复查什么') as HTMLInputElement;
+    expect(title.value).toBe('葡萄糖');
+    fireEvent.click(screen.getByRole('button', { name: '半年后' }));
+    fireEvent.click(screen.getByRole('button', { name: '保存' }));
+    await screen.findByText('提醒已设好');
+    const [reminder] = await app.db.reminders.select();
+    expect(reminder).toMatchObject({ title: '葡萄糖', indicatorCode: 'GLU', memberId: app.me.id, status: 'active' });
   });
 });
 

@@ -12,10 +12,10 @@ import { historyOf, isOutOfRange, memberRecordsProvider, statusOf, type Record }
 import { formatDate, useL10n } from '../../l10n';
 import { ActionTooltip, PageScaffold, useGuardedBack, useScreen, type Screen } from '../../ui';
 import { MemberSwitcher } from '../members';
+import { showReminderSheet } from '../reminders';
 import { AddAlertIcon } from './detail-icons';
 import { DetailSection, Disclaimer, ResultRow, referencePart } from './detail-rows';
 import { leavePage } from './leave-page';
-import { showReminderSheet } from './reminder-sheet-stand-in';
 import { showResultActions } from './result-actions';
 import { statusColor, statusLabel } from './result-status';
 import { TrendChart, type TrendChartProps } from './trend-chart';
