@@ -11,7 +11,6 @@ import { remindersRoute } from '../features/reminders';
 import { importRoute, reviewRoute } from '../features/report-import';
 import { aboutRoute, backupRoute, licensesRoute } from '../features/settings';
 import { normalizeLocation, StackRouter, type Listenable, type Redirect, type RouteDef } from '../router';
-import { e2eRoutes } from './e2e-pages';
 import { placeholderRoutes as later } from './placeholder-routes';
 
 /** The route table: each feature exports its routes; pages not built yet have placeholders. */
@@ -38,7 +37,6 @@ export const appRoutes: readonly RouteDef[] = [
   compareTwoRoute,
   compareThreeRoute,
   memberRoute,
-  ...e2eRoutes,
 ];
 
 function _redirect(settings: AppSettings): Redirect {
