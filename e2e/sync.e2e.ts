@@ -43,6 +43,9 @@ async function signIn(page: Page, t: AppLocalizations, shots: string): Promise<v
   await page.waitForURL((u) => u.pathname === '/sync');
 }
 
+/** The ALT row of the report page. */
+const altRow = (page: Page) => page.getByRole('main').locator('button.detail-row').filter({ hasText: /ALT/ });
+
 /** Waits until the page shows a finished pass. */
 async function synced(page: Page, t: AppLocalizations): Promise<void> {
   await page.getByTestId('syncState').getByText(t.syncLastSynced(t.syncJustNow)).waitFor({ timeout: 30_000 });
@@ -127,8 +130,8 @@ describe('sync between two phones', () => {
     expect(received.map((r) => r.id)).toEqual([reportId]);
     const alt = received[0]!.results.find((r) => r.rawName === 'ALT')!;
 
-    await b.page.goto(url(`/e2e/results/${reportId}`));
-    await b.page.getByRole('button', { name: 'ALT', exact: true }).click();
+    await b.page.goto(url(`/reports/${reportId}`));
+    await altRow(b.page).click();
     const sheet = b.page.locator('.MuiDrawer-paper').last();
     await sheet.getByRole('button', { name: zh.resultViewOriginal }).click();
     const viewer = b.page.getByRole('dialog', { name: zh.resultViewOriginal });
@@ -139,7 +142,7 @@ describe('sync between two phones', () => {
     // B edits the result; A has it after its next pass.
     const pushes = standIn.callCount('POST', /^\/v1\/sync\/push/);
     const edited = alt.valueText === '77' ? '78' : '77';
-    await b.page.getByRole('button', { name: 'ALT', exact: true }).click();
+    await altRow(b.page).click();
     await sheet.getByRole('button', { name: zh.resultEdit }).click();
     await sheet.getByRole('textbox', { name: zh.resultValue }).fill(edited);
     await sheet.getByRole('button', { name: zh.resultSave }).click();
@@ -147,6 +150,10 @@ describe('sync between two phones', () => {
     await b.page.goto(url('/sync'));
     await passUntil(b.page, zh, async () => standIn.callCount('POST', /^\/v1\/sync\/push/) > pushes);
     await passUntil(a.page, en, async () => (await savedReports(a.page))[0]!.results.find((r) => r.rawName === 'ALT')!.valueText === edited);
+    await a.page.goto(url(`/reports/${reportId}`));
+    await altRow(a.page).filter({ hasText: edited }).waitFor();
+    await a.page.goto(url('/sync'));
+    await synced(a.page, en);
 
     // B stops syncing and joins again with the recovery code.
     await stopSyncing(b.page, zh);
