@@ -76,20 +76,7 @@ export function PasswordDialog(props: PasswordDialogProps): ReactNode {
           slotProps={{
             htmlInput: { ...entry, 'data-testid': 'backupPassword', enterKeyHint: confirm ? 'next' : 'done' },
             input: {
-              endAdornment: (
-                <InputAdornment position="end">
-                  <IconButton
-                    edge="end"
-                    aria-label={visible ? l10n.passwordHide : l10n.passwordShow}
-                    aria-pressed={visible}
-                    // Keeps the focus (and the phone's keyboard) in the entry.
-                    onMouseDown={(e) => e.preventDefault()}
-                    onClick={() => setVisible((v) => !v)}
-                  >
-                    {visible ? <VisibilityOffIcon /> : <VisibilityIcon />}
-                  </IconButton>
-                </InputAdornment>
-              ),
+              endAdornment: <PasswordEye visible={visible} onToggle={() => setVisible((v) => !v)} />,
             },
           }}
         />
@@ -117,6 +104,25 @@ export function PasswordDialog(props: PasswordDialogProps): ReactNode {
         <Button variant="contained" onClick={submit}>{l10n.passwordOk}</Button>
       </DialogActions>
     </Dialog>
+  );
+}
+
+/** The eye at the end of a password entry: shows the password in clear, or hides it again. */
+export function PasswordEye(props: { visible: boolean; onToggle: () => void }): ReactNode {
+  const l10n = useL10n();
+  return (
+    <InputAdornment position="end">
+      <IconButton
+        edge="end"
+        aria-label={props.visible ? l10n.passwordHide : l10n.passwordShow}
+        aria-pressed={props.visible}
+        // Keeps the focus (and the phone's keyboard) in the entry.
+        onMouseDown={(e) => e.preventDefault()}
+        onClick={props.onToggle}
+      >
+        {props.visible ? <VisibilityOffIcon /> : <VisibilityIcon />}
+      </IconButton>
+    </InputAdornment>
   );
 }
 

@@ -1,11 +1,11 @@
 // The sync page's own dialogs: the recovery code, which only "I've saved it"
 // closes, and the unlock dialog for a setup made on another phone.
 import {
-  Box, Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, IconButton, InputAdornment, TextField, Typography,
+  Box, Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, TextField, Typography,
 } from '@mui/material';
 import { useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { useL10n } from '../../l10n';
-import { VisibilityIcon, VisibilityOffIcon, type ModalControl } from '../../ui';
+import { PasswordEye, type ModalControl } from '../../ui';
 
 export interface RecoveryDialogProps {
   /** Answers true through "I've saved it", the only way it closes. */
@@ -138,22 +138,7 @@ export function UnlockDialog(props: UnlockDialogProps): ReactNode {
               spellCheck: false,
               enterKeyHint: 'done',
             },
-            input: recovery ? undefined : {
-              endAdornment: (
-                <InputAdornment position="end">
-                  <IconButton
-                    edge="end"
-                    aria-label={visible ? l10n.syncHidePassword : l10n.syncShowPassword}
-                    aria-pressed={visible}
-                    // Keeps the focus (and the phone's keyboard) in the entry.
-                    onMouseDown={(e) => e.preventDefault()}
-                    onClick={() => setVisible((v) => !v)}
-                  >
-                    {visible ? <VisibilityOffIcon /> : <VisibilityIcon />}
-                  </IconButton>
-                </InputAdornment>
-              ),
-            },
+            input: recovery ? undefined : { endAdornment: <PasswordEye visible={visible} onToggle={() => setVisible((v) => !v)} /> },
           }}
         />
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', mt: 1, mx: -1 }}>

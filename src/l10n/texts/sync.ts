@@ -63,8 +63,6 @@ export interface SyncTexts {
   readonly syncPasswordLabel: string;
   readonly syncRecoveryLabel: string;
   readonly syncRecoveryHint: string;
-  readonly syncShowPassword: string;
-  readonly syncHidePassword: string;
   readonly syncUseRecovery: string;
   readonly syncUsePassword: string;
   readonly syncForgot: string;
@@ -132,8 +130,6 @@ export const syncEn: SyncTexts = {
   syncPasswordLabel: 'Password',
   syncRecoveryLabel: 'Recovery code',
   syncRecoveryHint: 'XXXXX-XXXXX-XXXXX-XXXXX',
-  syncShowPassword: 'Show password',
-  syncHidePassword: 'Hide password',
   syncUseRecovery: 'Use recovery code',
   syncUsePassword: 'Use sync password',
   syncForgot: 'Forgot both? Clear the cloud and start over',
@@ -201,8 +197,6 @@ export const syncZh: SyncTexts = {
   syncPasswordLabel: '密码',
   syncRecoveryLabel: '恢复码',
   syncRecoveryHint: 'XXXXX-XXXXX-XXXXX-XXXXX',
-  syncShowPassword: '显示密码',
-  syncHidePassword: '隐藏密码',
   syncUseRecovery: '用恢复码',
   syncUsePassword: '用同步密码',
   syncForgot: '都忘了？清空云端重新开始',
