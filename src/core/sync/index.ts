@@ -1,5 +1,5 @@
 export {
-  RemoteSync, SyncController, syncConfigEntry, syncDebounceMs, syncProgressEveryMs, WrongSyncSecret,
+  pendingRecoveryEntry, RemoteSync, SyncController, syncConfigEntry, syncDebounceMs, syncProgressEveryMs, WrongSyncSecret,
   type SyncControllerApi, type SyncControllerDeps, type SyncPass,
 } from './sync-controller';
 export { SyncProblem, SyncStatus, type SyncStatusChanges, type SyncStatusFields } from './sync-status';

@@ -6,7 +6,7 @@ import { SyncMetaCompanion, SyncStatesCompanion } from '../db';
 import type { Region } from '../settings';
 import { fromBase64, toBase64 } from './base64';
 import {
-  SyncController, syncConfigEntry, WrongSyncSecret, type SyncControllerDeps, type SyncPass,
+  pendingRecoveryEntry, SyncController, syncConfigEntry, WrongSyncSecret, type SyncControllerDeps, type SyncPass,
 } from './sync-controller';
 import type { SyncEngineOptions } from './sync-engine';
 import { SyncProgress, SyncStage, type SyncResult } from './sync-progress';
@@ -146,6 +146,24 @@ describe('the key record', () => {
     await c.sync.disable();
     await c.sync.enableExisting(remote, 'second password', false, false);
     expect(c.sync.state.enabled).toBe(true);
+  });
+
+  it('keeps each new recovery code until it is seen, and forgets it when sync goes off here', async () => {
+    const a = await app(newEmail());
+    const first = await a.sync.enableNew('first password', false);
+    expect(await a.sync.pendingRecoveryCode()).toBe(first);
+    const second = await a.sync.newRecoveryCode();
+    expect(await a.device.storage.read(pendingRecoveryEntry)).toBe(second);
+    // Seeing an older code leaves the newer one kept.
+    await a.sync.recoveryCodeSeen(first);
+    expect(await a.sync.pendingRecoveryCode()).toBe(second);
+    await a.sync.recoveryCodeSeen(second);
+    expect(await a.sync.pendingRecoveryCode()).toBeNull();
+
+    const third = await a.sync.newRecoveryCode();
+    expect(await a.sync.pendingRecoveryCode()).toBe(third);
+    await a.sync.disable();
+    expect(await a.sync.pendingRecoveryCode()).toBeNull();
   });
 
   it('lets a refusal of a key record changed meanwhile reach the caller with nothing changed here', async () => {

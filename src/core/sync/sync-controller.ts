@@ -23,6 +23,13 @@ import { SyncProblem, SyncStatus } from './sync-status';
 /** Secure-storage entry of the sync configuration. */
 export const syncConfigEntry = 'sync_v1';
 
+/**
+ * Secure-storage entry of a new recovery code the user has not yet seen.
+ * The cloud already holds its wrapping and an older code no longer unlocks,
+ * so it is kept until the user confirms having seen it, or sync goes off here.
+ */
+export const pendingRecoveryEntry = 'sync_recovery_pending';
+
 /** How long after the last change to a synced table a pass starts. */
 export const syncDebounceMs = 8000;
 
@@ -208,6 +215,7 @@ export class SyncController extends ChangeNotifier {
       recoveryWrapped: byCode.wrapped, recoverySalt: byCode.salt,
     }));
     await this._start(key, syncKeyFromJson(reply), originals);
+    await this._keepRecoveryCode(code);
     return code;
   }
 
@@ -250,7 +258,29 @@ export class SyncController extends ChangeNotifier {
       recoveryWrapped: byCode.wrapped, recoverySalt: byCode.salt,
     }));
     await this._stored(config, reply);
+    await this._keepRecoveryCode(code);
     return code;
+  }
+
+  /** The recovery code made here that the user has not yet confirmed seeing; null when none. */
+  async pendingRecoveryCode(): Promise<string | null> {
+    try {
+      return await this._serial(() => this._deps.storage.read(pendingRecoveryEntry));
+    } catch (e) {
+      console.debug('sync: the unseen recovery code could not be read: ' + String(e));
+      return null;
+    }
+  }
+
+  /** The user has seen the code: it is no longer kept, unless a newer one has taken its place. */
+  async recoveryCodeSeen(code: string): Promise<void> {
+    try {
+      await this._serial(async () => {
+        if ((await this._deps.storage.read(pendingRecoveryEntry)) === code) await this._deps.storage.delete(pendingRecoveryEntry);
+      });
+    } catch (e) {
+      console.debug('sync: the seen recovery code could not be dropped: ' + String(e));
+    }
   }
 
   /** Switches the upload of originals; on, they go up at once. Nothing while sync is off. */
@@ -280,6 +310,12 @@ export class SyncController extends ChangeNotifier {
       await this._serial(() => this._deps.storage.delete(syncConfigEntry));
     } catch {
       // Sync is off once the configuration is forgotten; a stale entry is deleted next time.
+    }
+    // A code not yet seen belongs to the setup this phone has left.
+    try {
+      await this._serial(() => this._deps.storage.delete(pendingRecoveryEntry));
+    } catch (e) {
+      console.debug('sync: the unseen recovery code could not be dropped: ' + String(e));
     }
     // A new setup made meanwhile has cleared the tables and owns the status.
     if (this._config !== null) return;
@@ -480,6 +516,15 @@ export class SyncController extends ChangeNotifier {
   }
 
   /** Stores the configuration, unless it is no longer the current one when its turn comes. */
+  /** A failure to keep the code is logged: the code is still handed back and shown. */
+  private async _keepRecoveryCode(code: string): Promise<void> {
+    try {
+      await this._serial(() => this._deps.storage.write(pendingRecoveryEntry, code));
+    } catch (e) {
+      console.debug('sync: the new recovery code could not be kept: ' + String(e));
+    }
+  }
+
   private _save(config: _Config): Promise<void> {
     return this._serial(async () => {
       if (this._config === config) await this._deps.storage.write(syncConfigEntry, config.toJson());

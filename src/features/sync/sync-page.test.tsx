@@ -8,12 +8,11 @@ import { accountProvider } from '../../core/account';
 import { apiClientProvider } from '../../core/infra';
 import { Region } from '../../core/settings';
 import {
-  RemoteSync, syncProvider, SyncProblem, SyncProgress, SyncStage, SyncStatus, type SyncController, type SyncStatusFields,
+  pendingRecoveryEntry, RemoteSync, syncProvider, SyncProblem, SyncProgress, SyncStage, SyncStatus, type SyncController, type SyncStatusFields,
 } from '../../core/sync';
 import type { AppLanguage } from '../../l10n';
 import { useScreen } from '../../ui';
 import { openTestApp, showRoutes, standInBrowserFacilities, Stub, type TestApp } from '../../app/testing/screen-test-kit';
-import { pendingRecoveryEntry } from './pending-recovery';
 import { UnlockDialog, type UnlockResult } from './sync-dialogs';
 import { syncRoute } from './routes';
 

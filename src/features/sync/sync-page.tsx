@@ -14,7 +14,6 @@ import { WrongSyncSecret, syncProvider, type RemoteSync, type SyncController, ty
 import type { AppLocalizations } from '../../l10n';
 import { askPassword, ConfirmDialog, PageScaffold, useScreen, type Screen } from '../../ui';
 import { accountErrorText } from '../account';
-import { forgetRecoveryCode, keepRecoveryCode, pendingRecoveryCode } from './pending-recovery';
 import { RecoveryDialog, UnlockDialog, type UnlockResult } from './sync-dialogs';
 import { CloudDoneIcon, CloudOffIcon, CloudUploadIcon, KeyIcon, PasswordIcon } from './sync-icons';
 import { formatBytes, syncProblemText, syncProgressText, syncTimeText } from './sync-texts';
@@ -36,8 +35,6 @@ interface _Page {
 
 /** The controller of this moment. */
 const _sync = (page: _Page): SyncController => page.screen.read(syncProvider);
-
-const _storage = (page: _Page) => page.screen.read(platformProvider).secureStorage;
 
 /**
  * Runs an operation with the page marked as working; a failure becomes one
@@ -78,16 +75,9 @@ async function _confirm(screen: Screen, question: { title: string; text: string;
 }
 
 /**
- * A new recovery code: kept in secure storage as soon as the controller
- * gives it, so that a page left meanwhile shows it at its next opening.
+ * Shows a recovery code until "I've saved it"; only then does the controller
+ * stop keeping it for the next opening of the page.
  */
-async function _kept(page: _Page, make: () => Promise<string>): Promise<string> {
-  const code = await make();
-  await keepRecoveryCode(_storage(page), code);
-  return code;
-}
-
-/** Shows a recovery code until "I've saved it"; only then is the kept code dropped. */
 async function _showRecovery(page: _Page, code: string): Promise<void> {
   const { screen } = page;
   if (!screen.mounted) return;
@@ -99,7 +89,7 @@ async function _showRecovery(page: _Page, code: string): Promise<void> {
       copied={() => screen.messenger.showSnackBar(screen.l10n.syncCopied)}
     />
   ), { holdBack: true });
-  if (saved === true) await forgetRecoveryCode(_storage(page), code);
+  if (saved === true) await _sync(page).recoveryCodeSeen(code);
 }
 
 async function _turnOn(page: _Page): Promise<void> {
@@ -114,7 +104,7 @@ async function _setNew(page: _Page): Promise<void> {
   const l10n = screen.l10n;
   const password = await askPassword(screen, true, l10n.syncSetPasswordTitle, l10n.syncPasswordHint);
   if (password === null || !screen.mounted) return;
-  const code = await _busy(page, () => _kept(page, () => _sync(page).enableNew(password, true)));
+  const code = await _busy(page, () => _sync(page).enableNew(password, true));
   if (code === null) return;
   await _showRecovery(page, code);
 }
@@ -164,7 +154,7 @@ async function _changePassword(page: _Page): Promise<void> {
 }
 
 async function _newRecovery(page: _Page): Promise<void> {
-  const code = await _busy(page, () => _kept(page, () => _sync(page).newRecoveryCode()));
+  const code = await _busy(page, () => _sync(page).newRecoveryCode());
   if (code !== null) await _showRecovery(page, code);
 }
 
@@ -195,7 +185,7 @@ export function SyncPage(): ReactNode {
   useEffect(() => {
     let gone = false;
     void (async () => {
-      const code = await pendingRecoveryCode(screen.read(platformProvider).secureStorage);
+      const code = await screen.read(syncProvider).pendingRecoveryCode();
       if (code !== null && !gone) await _showRecovery({ screen, setWorking }, code);
     })();
     return () => {
