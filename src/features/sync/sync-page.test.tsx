@@ -45,6 +45,7 @@ class StatusOnly extends ChangeNotifier {
 
   readonly disable = vi.fn(async () => {});
   readonly syncNow = vi.fn(async () => {});
+  readonly pendingRecoveryCode = vi.fn(async () => null);
 }
 
 const syncOn = (fields: Partial<SyncStatusFields> = {}) =>
