@@ -9,7 +9,7 @@ import { accountProvider, type AccountNotifier } from '../../core/account';
 import { encryptedFilesProvider, settingsProvider } from '../../core/infra';
 import { saveReport } from '../../core/records/testing/records-store';
 import { syncProvider, syncStatusInitial, syncStatusOff, type SyncController, type SyncStatus } from '../../core/sync';
-import { appUpdateProvider, checkForUpdate, type AppUpdate } from '../../core/update';
+import { appUpdateProvider, checkForUpdate } from '../../core/update';
 import type { AppLanguage } from '../../l10n';
 import { AppTheme } from '../../ui';
 import { SyncPromptCard, UpdateCard } from './notice-cards';
