@@ -1,8 +1,7 @@
 // The routes of the pages that are not built yet, each showing a page that
 // only names itself. A feature that brings its page exports its own route,
 // which takes this one's place in the route table.
-import { ExplainArgs } from '../core/explain';
-import { requireArgs, type PageEntry, type RouteDef } from '../router';
+import type { PageEntry, RouteDef } from '../router';
 import { PlaceholderPage } from './placeholder-page';
 
 function _placeholder(pattern: string, title: (entry: PageEntry) => string): RouteDef {
@@ -12,18 +11,7 @@ function _placeholder(pattern: string, title: (entry: PageEntry) => string): Rou
 export const placeholderRoutes = {
   settings: _placeholder('/settings', () => 'Settings'),
   sync: _placeholder('/sync', () => 'Sync'),
-  indicators: _placeholder('/indicators', () => 'Indicators'),
   indicator: _placeholder('/indicators/:code', (e) => `Indicator ${e.params.code}`),
-  reports: _placeholder('/reports', () => 'Reports'),
   reminders: _placeholder('/reminders', () => 'Reminders'),
-  explain: {
-    pattern: '/explain',
-    build: (e) => {
-      requireArgs(e.args, ExplainArgs, e.location);
-      return <PlaceholderPage title="Explain" />;
-    },
-  },
   report: _placeholder('/reports/:id', (e) => `Report ${e.params.id}`),
-  compareTwo: _placeholder('/compare/:a/:b', (e) => `Compare ${e.params.a} ${e.params.b}`),
-  compareThree: _placeholder('/compare/:a/:b/:c', (e) => `Compare ${e.params.a} ${e.params.b} ${e.params.c}`),
 } satisfies Record<string, RouteDef>;

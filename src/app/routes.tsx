@@ -3,11 +3,14 @@
 import type { AppSettings, Region } from '../core/settings';
 import { accountRoute } from '../features/account';
 import { homeRoute } from '../features/home';
+import { compareThreeRoute, compareTwoRoute, explainRoute } from '../features/explain';
 import { addMemberRoute, memberRoute } from '../features/members';
 import { privacyRoute, regionRoute } from '../features/onboarding';
+import { indicatorsRoute, reportsRoute } from '../features/records';
 import { importRoute, reviewRoute } from '../features/report-import';
 import { aboutRoute, backupRoute, licensesRoute } from '../features/settings';
 import { normalizeLocation, StackRouter, type Listenable, type Redirect, type RouteDef } from '../router';
+import { e2eRoutes } from './e2e-pages';
 import { placeholderRoutes as later } from './placeholder-routes';
 
 /** The route table: each feature exports its routes; pages not built yet have placeholders. */
@@ -25,15 +28,16 @@ export const appRoutes: readonly RouteDef[] = [
   addMemberRoute,
   importRoute,
   reviewRoute,
-  later.indicators,
+  indicatorsRoute,
   later.indicator,
-  later.reports,
+  reportsRoute,
   later.reminders,
-  later.explain,
+  explainRoute,
   later.report,
-  later.compareTwo,
-  later.compareThree,
+  compareTwoRoute,
+  compareThreeRoute,
   memberRoute,
+  ...e2eRoutes,
 ];
 
 function _redirect(settings: AppSettings): Redirect {

@@ -16,6 +16,8 @@ import { accountEn, accountZh, type AccountTexts } from './texts/account';
 import { backupEn, backupZh, type BackupTexts } from './texts/backup';
 import { aboutEn, aboutZh, type AboutTexts } from './texts/about';
 import { viewerEn, viewerZh, type ViewerTexts } from './texts/viewer';
+import { recordListsEn, recordListsZh, type RecordListsTexts } from './texts/record-lists';
+import { explainEn, explainZh, type ExplainTexts } from './texts/explain';
 
 // One line per area in each list below, so that areas added side by side merge cleanly.
 type Texts =
@@ -33,7 +35,9 @@ type Texts =
   & AccountTexts
   & BackupTexts
   & AboutTexts
-  & ViewerTexts;
+  & ViewerTexts
+  & RecordListsTexts
+  & ExplainTexts;
 
 const en: Texts = {
   ...commonEn,
@@ -51,6 +55,8 @@ const en: Texts = {
   ...backupEn,
   ...aboutEn,
   ...viewerEn,
+  ...recordListsEn,
+  ...explainEn,
 };
 const zh: Texts = {
   ...commonZh,
@@ -68,6 +74,8 @@ const zh: Texts = {
   ...backupZh,
   ...aboutZh,
   ...viewerZh,
+  ...recordListsZh,
+  ...explainZh,
 };
 
 export interface AppLocalizations extends Texts {

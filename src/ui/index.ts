@@ -8,6 +8,7 @@ export { ChoiceChip, type ChoiceChipProps } from './choice-chip';
 export { DateDialog, type DateDialogProps } from './date-dialog';
 export { ConfirmDialog, type ConfirmDialogProps, type DialogChoice } from './confirm-dialog';
 export * from './icons';
+export { useKeyboardInset } from './keyboard-inset';
 export { MessengerContext, useMessenger, type AppMessenger, type SnackBarAction, type SnackBarOptions } from './messenger';
 export { PageScaffold, type PageBack, type PageScaffoldProps } from './page-scaffold';
 export { PullToRefresh, type PullToRefreshProps } from './pull-to-refresh';

@@ -17,6 +17,8 @@ export interface SnackBarOptions {
 
 export interface AppMessenger {
   showSnackBar(message: string, options?: SnackBarOptions): void;
+  /** Closes the snack bar shown now, if any; those waiting follow in turn. */
+  hideCurrentSnackBar(): void;
 }
 
 export const MessengerContext = createContext<AppMessenger | null>(null);
