@@ -48,10 +48,14 @@ function _EntryCard(props: { icon: ReactNode; label: string; onTap: () => void }
     <Card sx={{ flex: '1 1 0', minWidth: 0 }}>
       <ButtonBase
         onClick={props.onTap}
-        sx={{ width: '100%', height: '100%', minHeight: 84, px: 1, py: 1.5, display: 'flex', flexDirection: 'column', gap: 0.75 }}
+        sx={{
+          width: '100%', height: '100%', minHeight: 84, px: 1, py: 1.5, display: 'flex', flexDirection: 'column',
+          // Icons in one line across the row, also when one label takes two lines.
+          justifyContent: 'flex-start', gap: 0.75,
+        }}
       >
         <Box sx={{ color: 'primary.main', display: 'flex' }}>{props.icon}</Box>
-        <Typography variant="body2" sx={{ fontWeight: 600, textAlign: 'center', lineHeight: 1.3 }}>{props.label}</Typography>
+        <Typography variant="body2" sx={{ fontWeight: 600, fontSize: 14, textAlign: 'center', lineHeight: 1.3 }}>{props.label}</Typography>
       </ButtonBase>
     </Card>
   );

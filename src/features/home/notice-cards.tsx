@@ -46,7 +46,7 @@ const _NoticeCard = function NoticeCard(props: _NoticeCardProps): ReactNode {
         <Icon sx={{ color: accent }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600, lineHeight: 1.35, overflowWrap: 'anywhere' }}>
+        <Typography variant="subtitle1" component="h2" sx={{ fontSize: 16, fontWeight: 600, lineHeight: 1.35, overflowWrap: 'anywhere' }}>
           {props.title}
         </Typography>
         <Typography variant="body2" sx={{ color: 'text.secondary', mt: 0.5, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
