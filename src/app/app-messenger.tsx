@@ -55,6 +55,7 @@ export function AppMessengerHost(props: { messengerRef?: Ref<AppMessenger>; chil
             </Button>
           )}
           anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+          sx={current.options?.clearance ? { bottom: { xs: current.options.clearance + 8, sm: current.options.clearance + 24 } } : undefined}
           onClose={(_event, reason) => {
             // One that stays is dismissed by a tap elsewhere too.
             if (reason !== 'clickaway' || current.options?.persistent) setOpen(false);

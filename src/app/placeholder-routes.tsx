@@ -12,6 +12,5 @@ export const placeholderRoutes = {
   settings: _placeholder('/settings', () => 'Settings'),
   sync: _placeholder('/sync', () => 'Sync'),
   indicator: _placeholder('/indicators/:code', (e) => `Indicator ${e.params.code}`),
-  reminders: _placeholder('/reminders', () => 'Reminders'),
   report: _placeholder('/reports/:id', (e) => `Report ${e.params.id}`),
 } satisfies Record<string, RouteDef>;

@@ -7,6 +7,7 @@ import { compareThreeRoute, compareTwoRoute, explainRoute } from '../features/ex
 import { addMemberRoute, memberRoute } from '../features/members';
 import { privacyRoute, regionRoute } from '../features/onboarding';
 import { indicatorsRoute, reportsRoute } from '../features/records';
+import { remindersRoute } from '../features/reminders';
 import { importRoute, reviewRoute } from '../features/report-import';
 import { aboutRoute, backupRoute, licensesRoute } from '../features/settings';
 import { normalizeLocation, StackRouter, type Listenable, type Redirect, type RouteDef } from '../router';
@@ -31,7 +32,7 @@ export const appRoutes: readonly RouteDef[] = [
   indicatorsRoute,
   later.indicator,
   reportsRoute,
-  later.reminders,
+  remindersRoute,
   explainRoute,
   later.report,
   compareTwoRoute,

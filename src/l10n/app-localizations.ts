@@ -18,6 +18,7 @@ import { aboutEn, aboutZh, type AboutTexts } from './texts/about';
 import { viewerEn, viewerZh, type ViewerTexts } from './texts/viewer';
 import { recordListsEn, recordListsZh, type RecordListsTexts } from './texts/record-lists';
 import { explainEn, explainZh, type ExplainTexts } from './texts/explain';
+import { remindersEn, remindersZh, type RemindersTexts } from './texts/reminders';
 
 // One line per area in each list below, so that areas added side by side merge cleanly.
 type Texts =
@@ -37,7 +38,8 @@ type Texts =
   & AboutTexts
   & ViewerTexts
   & RecordListsTexts
-  & ExplainTexts;
+  & ExplainTexts
+  & RemindersTexts;
 
 const en: Texts = {
   ...commonEn,
@@ -57,6 +59,7 @@ const en: Texts = {
   ...viewerEn,
   ...recordListsEn,
   ...explainEn,
+  ...remindersEn,
 };
 const zh: Texts = {
   ...commonZh,
@@ -76,6 +79,7 @@ const zh: Texts = {
   ...viewerZh,
   ...recordListsZh,
   ...explainZh,
+  ...remindersZh,
 };
 
 export interface AppLocalizations extends Texts {

@@ -13,6 +13,8 @@ export interface SnackBarOptions {
   readonly action?: SnackBarAction;
   /** Stays until dismissed (a tap elsewhere) or its action is used, instead of closing by itself. */
   readonly persistent?: boolean;
+  /** Pixels at the bottom of the window to stay above: an open bottom sheet, whose buttons it must not cover. */
+  readonly clearance?: number;
 }
 
 export interface AppMessenger {
