@@ -18,21 +18,32 @@ async function install(opts: PageOptions = {}): Promise<OpenedPage> {
   return o;
 }
 
-const texts = {
-  en: {
+/** The day of the latest checkup: its advice to recheck in 3 months falls due in about ten days. */
+const checkupDay = (() => {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth() - 3, now.getDate() + 10);
+})();
+const isoDay = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+const advice = 'Recheck hemoglobin in 3 months';
+
+const texts = (language: 'en' | 'zh') => {
+  const d = checkupDay;
+  const day = language === 'en' ? `${d.getMonth() + 1}/${d.getDate()}/${d.getFullYear()}` : `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()}`;
+  return language === 'en' ? {
     add: 'Add report', settings: 'Family & settings', entries: ['All indicators', 'All reports', 'Reminders'],
-    latest: 'Latest checkup', line: '3/14/2024 · City Hospital · 3 items, 1 outside reference range', look: 'Worth a look',
-    row: 'HaemoglobinOutside reference range · 3/14/2024172g/L', reminders: 'Check-up reminder',
+    latest: 'Latest checkup', line: `${day} · City Hospital · 3 items, 1 outside reference range`, look: 'Worth a look',
+    row: `HaemoglobinOutside reference range · ${day}172g/L`, reminders: 'Check-up reminder',
     suggestions: '1 follow-up suggestions from reports to confirm', sync: 'Your data is only on this phone', close: 'Close',
-    disclaimer: 'For record-keeping only. Not medical advice.', save: 'Save',
-  },
-  zh: {
+    disclaimer: 'For record-keeping only. Not medical advice.', save: 'Save', toConfirm: 'To confirm', confirm: 'Confirm',
+    notNow: 'Not now', notifyAsk: 'Turn on notifications?', reminderSet: 'Reminder set', due: /^Me · \d{1,2}\/\d{1,2}\/\d{4} · In \d+ days$/,
+  } : {
     add: '添加报告', settings: '成员与设置', entries: ['全部指标', '历次报告', '提醒'],
-    latest: '最近一次检查', line: '2024/3/14 · City Hospital · 共 3 项，1 项超出参考范围', look: '需要留意',
-    row: '血红蛋白超出参考范围 · 2024/3/14172g/L', reminders: '复查提醒',
+    latest: '最近一次检查', line: `${day} · City Hospital · 共 3 项，1 项超出参考范围`, look: '需要留意',
+    row: `血红蛋白超出参考范围 · ${day}172g/L`, reminders: '复查提醒',
     suggestions: '报告里有 1 条复查建议待确认', sync: '数据只存在这台手机上', close: '关闭',
-    disclaimer: '仅用于记录和整理，不构成医疗建议', save: '保存',
-  },
+    disclaimer: '仅用于记录和整理，不构成医疗建议', save: '保存', toConfirm: '待确认', confirm: '确认',
+    notNow: '暂不', notifyAsk: '打开通知？', reminderSet: '提醒已设好', due: /^我 · \d{4}\/\d{1,2}\/\d{1,2} · \d+ 天后$/,
+  };
 };
 
 /** A recognised checkup of the stand-in: hemoglobin, white cells and platelets, with follow-up advice when given. */
@@ -69,7 +80,7 @@ const appErrors = (errors: string[]) => errors.filter((e) => !e.startsWith('Fail
 
 describe('home page', () => {
   it.each(['en', 'zh'] as const)('in %s: empty after onboarding, then the overview, the reminders and the sync prompt after two imports', async (language) => {
-    const t = texts[language];
+    const t = texts(language);
     const { page, errors } = await install({ locale: language === 'en' ? 'en-US' : 'zh-CN', colorScheme: 'light' });
     // Nothing saved yet: the chooser, the button, the entry cards and the note, no blocks of a member.
     for (const entry of t.entries) await main(page).getByRole('button', { name: entry }).waitFor();
@@ -80,7 +91,7 @@ describe('home page', () => {
     await shotsInBothThemes(page, `home-empty-${language}`, 'light');
 
     await importCheckup(page, 'photo.jpg', checkup('2024-01-10', 150), t.save);
-    await importCheckup(page, 'small-palette.png', checkup('2024-03-14', 172, ['Recheck hemoglobin in 3 months']), t.save);
+    await importCheckup(page, 'small-palette.png', checkup(isoDay(checkupDay), 172, [advice]), t.save);
     expect(await pendingImports(page)).toEqual([]);
 
     const latest = main(page).getByRole('button', { name: new RegExp('^' + t.latest) });
@@ -94,14 +105,28 @@ describe('home page', () => {
     expect(await prompt.getByRole('heading').textContent()).toBe(t.sync);
     await shotsInBothThemes(page, `home-${language}`, 'light');
 
-    // The suggestions lead to the reminders; the latest checkup to its report; each comes back.
-    await main(page).getByRole('button', { name: t.suggestions }).click();
-    await page.waitForURL((u) => u.pathname === '/reminders');
-    await page.goBack();
+    // The latest checkup leads to its report, and Back comes home.
     await latest.click();
     await page.waitForURL((u) => /^\/reports\/[0-9a-f-]{36}$/.test(u.pathname));
     await page.goBack();
     await page.waitForURL((u) => u.pathname === '/');
+
+    // The suggestion, confirmed on the reminders page with the date of its advice, comes back as a reminder due soon.
+    await main(page).getByRole('button', { name: t.suggestions }).click();
+    await page.waitForURL((u) => u.pathname === '/reminders');
+    await page.getByRole('region', { name: t.toConfirm, exact: true }).locator('[data-reminder-id]').filter({ hasText: advice }).click();
+    await page.locator('.MuiDrawer-paper').getByRole('button', { name: t.confirm, exact: true }).click();
+    // Notifications are off: the first reminder asks about them once.
+    await page.getByRole('dialog', { name: t.notifyAsk }).getByRole('button', { name: t.notNow }).click();
+    await page.getByText(t.reminderSet).waitFor();
+    expect(await page.getByRole('region', { name: t.toConfirm, exact: true }).count()).toBe(0);
+    await page.goBack();
+    await page.waitForURL((u) => u.pathname === '/');
+    const tile = main(page).locator('[data-reminder-id]');
+    await tile.waitFor();
+    expect(await tile.locator('p').allTextContents()).toEqual([advice, expect.stringMatching(t.due)]);
+    expect(await main(page).getByRole('button', { name: t.suggestions }).count()).toBe(0);
+    await shotsInBothThemes(page, `home-reminder-${language}`, 'light');
 
     // Closed, the prompt stays away, also after a restart.
     await prompt.getByRole('button', { name: t.close }).click();

@@ -2,7 +2,7 @@
 // The home page over the real database: what it shows in both languages with
 // and without data, the overview of the latest checkup and its attention
 // list, where its controls lead, and the pull to refresh.
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openTestApp, showRoutes, standInBrowserFacilities, Stub, type TestApp } from '../../app/testing/screen-test-kit';
 import { PendingImportsCompanion, Relation, Value, type Member, type ResultItem } from '../../core/db';
@@ -11,11 +11,13 @@ import { recognitionPollerProvider, type RecognitionPoller } from '../../core/im
 import { encryptedFilesProvider } from '../../core/infra';
 import { membersProvider } from '../../core/members';
 import { recordsDictionary } from '../../core/records/testing/records-fixtures';
-import { addMember, saveReport } from '../../core/records/testing/records-store';
+import { addMember, addReminder, saveReport } from '../../core/records/testing/records-store';
 import type { AppLanguage } from '../../l10n';
 import { HomePage } from './home-page';
 
 beforeAll(standInBrowserFacilities);
+// The database answers from its own worker: under a full parallel run this takes longer than a second.
+configure({ asyncUtilTimeout: 5000 });
 
 const apps: TestApp[] = [];
 afterEach(async () => {
@@ -184,6 +186,47 @@ describe('home page', () => {
     expect(screen.getByText(texts.en.disclaimer)).toBeTruthy();
     expect(screen.queryByRole('group', { name: 'Family members' })).toBeNull();
     expect(screen.queryByRole('button', { name: /^Latest checkup/ })).toBeNull();
+  });
+});
+
+describe('reminders block', () => {
+  const today = new Date();
+  const inDays = (n: number) => new Date(today.getFullYear(), today.getMonth(), today.getDate() + n);
+  const heading = () => screen.queryByRole('heading', { name: 'Check-up reminder' });
+  const tiles = () => [...document.querySelectorAll('main [data-reminder-id]')].map((t) => t.querySelector('p')!.textContent);
+
+  it('shows the active reminders due within 30 days or overdue, and counts the suggestions to confirm', async () => {
+    const app = await showHome();
+    const mum = await addMember(app.db, 'Mum', Relation.mother);
+    const add = (title: string, status: 'active' | 'pending' | 'done', dueDate: Date | null, memberId = app.me.id) =>
+      addReminder(app.db, { memberId, status, dueDate, title });
+    await add('in 31 days', 'active', inDays(31));
+    await add('in 30 days', 'active', inDays(30));
+    await add('overdue', 'active', inDays(-3));
+    await add('no date', 'active', null);
+    await add('done', 'done', inDays(1));
+    await add('suggested', 'pending', inDays(5));
+    await add('suggested too', 'pending', null);
+    await add("Mum's", 'active', inDays(1), mum.id);
+    await add("Mum's suggestion", 'pending', null, mum.id);
+    await waitFor(() => expect(tiles()).toEqual(['overdue', 'in 30 days']));
+    expect(heading()).not.toBeNull();
+    const suggestions = screen.getByRole('button', { name: '2 follow-up suggestions from reports to confirm' });
+    fireEvent.click(suggestions);
+    await waitFor(() => expect(app.paths()).toEqual(['/', '/reminders']));
+  });
+
+  it.each([
+    ['en', '1 follow-up suggestions from reports to confirm', 'Check-up reminder'],
+    ['zh', '报告里有 1 条复查建议待确认', '复查提醒'],
+  ] as const)('in %s, with one suggestion and nothing due, shows the heading and the count only; with neither, nothing', async (language, count, title) => {
+    const app = await showHome({ language });
+    const id = await addReminder(app.db, { memberId: app.me.id, status: 'pending', dueDate: null, title: 'x' });
+    await screen.findByRole('button', { name: count });
+    expect(screen.getByRole('heading', { name: title })).toBeTruthy();
+    expect(tiles()).toEqual([]);
+    await app.db.reminders.update({ status: Value.of('done') }, (eb) => eb('id', '=', id));
+    await waitFor(() => expect(screen.queryByRole('heading', { name: title })).toBeNull());
   });
 });
 

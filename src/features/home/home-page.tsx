@@ -11,12 +11,14 @@ import { pendingImportListProvider, recognitionPollerProvider } from '../../core
 import { dictionaryProvider } from '../../core/dictionary';
 import { currentMemberProvider, membersProvider } from '../../core/members';
 import { memberRecordsProvider, statusOf, type AttentionKind } from '../../core/records';
+import { remindersProvider, type ReminderEntry } from '../../core/reminders';
 import { formatDate, type AppLocalizations } from '../../l10n';
-import { ActionTooltip, ChevronRightIcon, PageScaffold, PullToRefresh, useScreen, type Screen } from '../../ui';
+import { ActionTooltip, ChevronRightIcon, HelpOutlineIcon, PageScaffold, PullToRefresh, useScreen, type Screen } from '../../ui';
 import { MemberSwitcher } from '../members';
 import { recordName, ValueText } from '../records';
+import { ReminderTile } from '../reminders';
 import { showAddReportSheet } from '../report-import';
-import { attentionTarget, checkupSummary } from './home-overview';
+import { attentionTarget, checkupSummary, reminderBlock } from './home-blocks';
 import { ArticleIcon, CameraIcon, InsertChartIcon, ManageAccountsIcon, NotificationsIcon } from './home-icons';
 import { SyncPromptCard, UpdateCard } from './notice-cards';
 import { PendingCards } from './pending-card';
@@ -84,6 +86,45 @@ function _Row(props: { title: string; detail: string; end: ReactNode; onTap: () 
     </ButtonBase>
   );
 }
+
+const _Reminders = function Reminders(props: { screen: Screen; memberId: string }): ReactNode {
+  const { screen } = props;
+  const l10n = screen.l10n;
+  const entries = latestValueOr(useWatch(remindersProvider), [] as ReminderEntry[]);
+  // The time of this build: the block has no timer of its own.
+  const { pendingCount, due } = reminderBlock(entries, props.memberId, new Date());
+  if (pendingCount === 0 && due.length === 0) return null;
+  const rows: { key: string; row: ReactNode }[] = [];
+  if (pendingCount > 0) {
+    rows.push({
+      key: 'suggestions',
+      row: (
+        <ButtonBase
+          onClick={() => void screen.router.push('/reminders')}
+          sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 2, minHeight: 56, px: 2, py: 1, textAlign: 'left' }}
+        >
+          <HelpOutlineIcon sx={{ color: 'primary.main', flexShrink: 0 }} />
+          <Typography variant="body1" sx={{ flex: 1, minWidth: 0 }}>{l10n.homeReminderSuggestions(pendingCount)}</Typography>
+          <ChevronRightIcon sx={{ color: 'text.secondary', flexShrink: 0 }} />
+        </ButtonBase>
+      ),
+    });
+  }
+  for (const entry of due) rows.push({ key: entry.reminder.id, row: <Box sx={{ px: 2 }}><ReminderTile entry={entry} compact /></Box> });
+  return (
+    <>
+      <_Heading>{l10n.homeReminderHeading}</_Heading>
+      <Card>
+        {rows.map(({ key, row }, i) => (
+          <Fragment key={key}>
+            {i > 0 && <Divider aria-hidden sx={{ mx: 2 }} />}
+            {row}
+          </Fragment>
+        ))}
+      </Card>
+    </>
+  );
+};
 
 const _Overview = function Overview(props: { screen: Screen; memberId: string }): ReactNode {
   const { screen } = props;
@@ -172,6 +213,7 @@ export function HomePage(): ReactNode {
             <_EntryCard icon={<ArticleIcon />} label={l10n.homeAllReports} onTap={push('/reports')} />
             <_EntryCard icon={<NotificationsIcon />} label={l10n.homeReminders} onTap={push('/reminders')} />
           </Box>
+          {current !== null && <_Reminders screen={screen} memberId={current.id} />}
           {current !== null && <_Overview key={current.id} screen={screen} memberId={current.id} />}
           <Box sx={{ flex: 1 }} />
           <Typography variant="caption" component="p" sx={{ color: 'text.secondary', textAlign: 'center', mt: 3 }}>

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The update card and the sync prompt over the real database: when each is
 // shown, what it says in both languages, and what its buttons do.
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../../cells';
 import { openTestApp, showRoutes, standInBrowserFacilities, Stub, type TestApp } from '../../app/testing/screen-test-kit';
@@ -15,6 +15,8 @@ import { AppTheme } from '../../ui';
 import { SyncPromptCard, UpdateCard } from './notice-cards';
 
 beforeAll(standInBrowserFacilities);
+// The database answers from its own worker: under a full parallel run this takes longer than a second.
+configure({ asyncUtilTimeout: 5000 });
 
 const apps: TestApp[] = [];
 afterEach(async () => {

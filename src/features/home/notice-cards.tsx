@@ -12,8 +12,8 @@ import { syncProvider } from '../../core/sync';
 import { appUpdateProvider } from '../../core/update';
 import { useL10n } from '../../l10n';
 import { useRouter } from '../../router';
-import { ActionTooltip, ErrorOutlineIcon } from '../../ui';
-import { CloseIcon, CloudIcon, SystemUpdateIcon } from './home-icons';
+import { ActionTooltip, CloseIcon, ErrorOutlineIcon } from '../../ui';
+import { CloudIcon, SystemUpdateIcon } from './home-icons';
 
 interface _NoticeCardProps {
   /** The card's identity among the page's elements. */

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The cards of pending imports on the home page, over the real database: what
 // each state shows, and what the card's actions do, also when they fail.
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../../cells';
 import { openTestApp, showRoutes, standInBrowserFacilities, Stub, type TestApp } from '../../app/testing/screen-test-kit';
@@ -16,6 +16,8 @@ import { HomePage } from './home-page';
 import { uploadPercent } from './pending-card';
 
 beforeAll(standInBrowserFacilities);
+// The database answers from its own worker: under a full parallel run this takes longer than a second.
+configure({ asyncUtilTimeout: 5000 });
 
 const apps: TestApp[] = [];
 afterEach(async () => {

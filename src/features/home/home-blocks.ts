@@ -1,8 +1,30 @@
-// What the home page's overview reads from a member's records: the latest
-// checkup with its counts, and the first entries of the attention list.
-import type { Report } from '../../core/db';
+// What the home page's member blocks read: the reminders that need
+// attention, and from the records the latest checkup with its counts and the
+// first entries of the attention list.
+import { ReminderStatus, type Report } from '../../core/db';
 import type { Dictionary } from '../../core/dictionary';
 import { attentionOf, isOutOfRange, statusOf, type Attention, type Record } from '../../core/records';
+import type { ReminderEntry } from '../../core/reminders';
+import { daysUntil } from '../reminders';
+
+/** Active reminders due within this many days (or already past) are shown. */
+const _dueWithinDays = 30;
+
+export interface ReminderBlock {
+  /** The member's suggestions from reports, waiting to be confirmed. */
+  readonly pendingCount: number;
+  /** The member's active reminders due within 30 calendar days or overdue, in the entries' order. */
+  readonly due: readonly ReminderEntry[];
+}
+
+/** The reminders of one member that the home page shows, as of `now`. */
+export function reminderBlock(entries: readonly ReminderEntry[], memberId: string, now: Date): ReminderBlock {
+  const mine = entries.filter((e) => e.member.id === memberId);
+  return {
+    pendingCount: mine.filter((e) => e.reminder.status === ReminderStatus.pending).length,
+    due: mine.filter(({ reminder: r }) => r.status === ReminderStatus.active && r.dueDate !== null && daysUntil(r.dueDate, now) <= _dueWithinDays),
+  };
+}
 
 /** The attention rows the home page shows at most. */
 export const homeAttentionRows = 6;
