@@ -59,6 +59,8 @@ export interface StandIn {
   refuseNext(method: string, path: string | RegExp, error: string, status?: number, after?: number): void;
   /** Cuts off the connection of one later call of this method and path (below the region). */
   cutNext(method: string, path: string | RegExp, options?: CutOptions): void;
+  /** Forgets the refusals and cut-offs still waiting. */
+  clearFaults(): void;
   readonly accounts: StandInAccounts;
   readonly sync: StandInSync;
   readonly explain: ExplainJobs;
@@ -195,6 +197,10 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
     unmatched: feedback.unmatched,
     cutNext(method, p, cutOptions) {
       cuts.add(method, p, cutOptions);
+    },
+    clearFaults() {
+      refusals.length = 0;
+      cuts.clear();
     },
     accounts,
     sync,

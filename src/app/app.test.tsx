@@ -253,8 +253,9 @@ describe('stored data that cannot be opened', () => {
     return failure;
   };
   const fakeDatabase = (open: () => Promise<{ movedAsideTo: string | null }>) =>
-    databaseProvider.overrideWithValue(new Proxy({ open }, {
-      get: (target, key) => (key in target ? target[key as 'open'] : refused),
+    // Sync listens to table changes from the start.
+    databaseProvider.overrideWithValue(new Proxy({ open, tableUpdates: () => () => {} }, {
+      get: (target, key) => (key in target ? target[key as 'open' | 'tableUpdates'] : refused),
     }) as never);
 
   it('is announced once after onboarding when it was set aside, and not before', async () => {

@@ -8,7 +8,7 @@ import { openTestApp, showRoutes, standInBrowserFacilities, Stub, type TestApp }
 import { accountProvider, type AccountNotifier } from '../../core/account';
 import { encryptedFilesProvider, settingsProvider } from '../../core/infra';
 import { saveReport } from '../../core/records/testing/records-store';
-import { syncProvider, syncStatusInitial, syncStatusOff, type SyncController, type SyncStatus } from '../../core/sync';
+import { SyncStatus, syncProvider, type SyncController } from '../../core/sync';
 import { appUpdateProvider, checkForUpdate } from '../../core/update';
 import type { AppLanguage } from '../../l10n';
 import { AppTheme } from '../../ui';
@@ -48,7 +48,7 @@ interface _Release {
 }
 
 async function showCards(opts: { language?: AppLanguage; sync?: SyncStatus; release?: _Release | null; prefs?: Record<string, string | boolean> } = {}) {
-  const sync = new _FakeSync(opts.sync ?? syncStatusOff);
+  const sync = new _FakeSync(opts.sync ?? SyncStatus.off);
   let accountBuilds = 0;
   const release = opts.release ?? null;
   const app = await openTestApp({
@@ -147,11 +147,11 @@ describe('update card', () => {
 
 describe('sync prompt', () => {
   it.each([
-    ['shown with a report, sync off and read', false, syncStatusOff, 1, true],
-    ['hidden without reports', false, syncStatusOff, 0, false],
-    ['hidden once it was shown', true, syncStatusOff, 1, false],
-    ['hidden before the sync configuration is read', false, syncStatusInitial, 1, false],
-    ['hidden while sync is on', false, { ...syncStatusOff, enabled: true }, 1, false],
+    ['shown with a report, sync off and read', false, SyncStatus.off, 1, true],
+    ['hidden without reports', false, SyncStatus.off, 0, false],
+    ['hidden once it was shown', true, SyncStatus.off, 1, false],
+    ['hidden before the sync configuration is read', false, SyncStatus.initial, 1, false],
+    ['hidden while sync is on', false, new SyncStatus({ ...SyncStatus.off, enabled: true }), 1, false],
   ] as const)('%s', async (_, promptShown, sync, reports, visible) => {
     const app = await showCards({ sync, prefs: promptShown ? { sync_prompt_shown: true } : {} });
     for (let i = 0; i < reports; i++) await saveOneReport(app);
@@ -188,8 +188,8 @@ describe('sync prompt', () => {
     expect(app.accountBuilds()).toBe(2);
     act(() => {
       app.router.pop();
-      app.sync.set({ ...syncStatusOff, enabled: true });
-      app.sync.set(syncStatusOff);
+      app.sync.set(new SyncStatus({ ...SyncStatus.off, enabled: true }));
+      app.sync.set(SyncStatus.off);
     });
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(app.paths()).toEqual(['/']);
