@@ -240,12 +240,16 @@ describe('pull to refresh', () => {
   };
   const spinner = () => screen.queryByRole('progressbar', { name: 'Refreshing' });
 
-  it('forces a poll pass and ends with it', async () => {
-    const app = await showHome();
+  it.each([
+    ['that succeeds', () => Promise.resolve()],
+    ['that fails', () => Promise.reject(new Error('offline'))],
+  ])('forces a poll pass and ends with it, one %s without a message', async (_, kick) => {
+    const app = await showHome({ kick });
     await screen.findByRole('group', { name: 'Family members' });
     pull();
     await waitFor(() => expect(app.kick).toHaveBeenCalledWith(true));
     await waitFor(() => expect(spinner()).toBeNull());
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('ends after 3 seconds when the pass does not, without a message', async () => {

@@ -30,10 +30,12 @@ const _refreshLimitMs = 3000;
 function _refresh(screen: Screen): Promise<void> {
   return new Promise<void>((resolve) => {
     const timer = setTimeout(resolve, _refreshLimitMs);
-    void screen.read(recognitionPollerProvider).kick(true).finally(() => {
+    const done = (): void => {
       clearTimeout(timer);
       resolve();
-    });
+    };
+    // The pass logs its own failures: the pull has nothing to say about them.
+    screen.read(recognitionPollerProvider).kick(true).then(done, done);
   });
 }
 
