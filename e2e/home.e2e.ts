@@ -35,14 +35,14 @@ const texts = (language: 'en' | 'zh') => {
     row: `HaemoglobinOutside reference range · ${day}172g/L`, reminders: 'Check-up reminder',
     suggestions: '1 follow-up suggestions from reports to confirm', sync: 'Your data is only on this phone', close: 'Close',
     disclaimer: 'For record-keeping only. Not medical advice.', save: 'Save', toConfirm: 'To confirm', confirm: 'Confirm',
-    notNow: 'Not now', notifyAsk: 'Turn on notifications?', reminderSet: 'Reminder set', due: /^Me · \d{1,2}\/\d{1,2}\/\d{4} · In \d+ days$/,
+    due: /^Me · \d{1,2}\/\d{1,2}\/\d{4} · In \d+ days$/,
   } : {
     add: '添加报告', settings: '成员与设置', entries: ['全部指标', '历次报告', '提醒'],
     latest: '最近一次检查', line: `${day} · City Hospital · 共 3 项，1 项超出参考范围`, look: '需要留意',
     row: `血红蛋白超出参考范围 · ${day}172g/L`, reminders: '复查提醒',
     suggestions: '报告里有 1 条复查建议待确认', sync: '数据只存在这台手机上', close: '关闭',
     disclaimer: '仅用于记录和整理，不构成医疗建议', save: '保存', toConfirm: '待确认', confirm: '确认',
-    notNow: '暂不', notifyAsk: '打开通知？', reminderSet: '提醒已设好', due: /^我 · \d{4}\/\d{1,2}\/\d{1,2} · \d+ 天后$/,
+    due: /^我 · \d{4}\/\d{1,2}\/\d{1,2} · \d+ 天后$/,
   };
 };
 
@@ -105,9 +105,13 @@ describe('home page', () => {
     expect(await prompt.getByRole('heading').textContent()).toBe(t.sync);
     await shotsInBothThemes(page, `home-${language}`, 'light');
 
-    // The latest checkup leads to its report, and Back comes home.
+    // The latest checkup leads to its report, an attention row to its indicator, and Back comes home.
     await latest.click();
     await page.waitForURL((u) => /^\/reports\/[0-9a-f-]{36}$/.test(u.pathname));
+    await page.goBack();
+    await page.waitForURL((u) => u.pathname === '/');
+    await main(page).getByRole('list').getByRole('button').click();
+    await page.waitForURL((u) => /^\/indicators\/[^/]+$/.test(u.pathname));
     await page.goBack();
     await page.waitForURL((u) => u.pathname === '/');
 
@@ -116,10 +120,9 @@ describe('home page', () => {
     await page.waitForURL((u) => u.pathname === '/reminders');
     await page.getByRole('region', { name: t.toConfirm, exact: true }).locator('[data-reminder-id]').filter({ hasText: advice }).click();
     await page.locator('.MuiDrawer-paper').getByRole('button', { name: t.confirm, exact: true }).click();
-    // Notifications are off: the first reminder asks about them once.
-    await page.getByRole('dialog', { name: t.notifyAsk }).getByRole('button', { name: t.notNow }).click();
-    await page.getByText(t.reminderSet).waitFor();
-    expect(await page.getByRole('region', { name: t.toConfirm, exact: true }).count()).toBe(0);
+    await page.getByRole('region', { name: t.toConfirm, exact: true }).waitFor({ state: 'detached' });
+    // The sheet closes after the save: Back before that would close the sheet instead.
+    await page.locator('.MuiDrawer-paper').waitFor({ state: 'detached' });
     await page.goBack();
     await page.waitForURL((u) => u.pathname === '/');
     const tile = main(page).locator('[data-reminder-id]');
@@ -128,8 +131,15 @@ describe('home page', () => {
     expect(await main(page).getByRole('button', { name: t.suggestions }).count()).toBe(0);
     await shotsInBothThemes(page, `home-reminder-${language}`, 'light');
 
-    // Closed, the prompt stays away, also after a restart.
-    await prompt.getByRole('button', { name: t.close }).click();
+    // Followed (in English) or closed (in Chinese), the prompt stays away, also after a restart.
+    if (language === 'en') {
+      await prompt.getByRole('button', { name: 'Turn on cloud sync' }).click();
+      await page.waitForURL((u) => u.pathname === '/sync');
+      await page.goBack();
+      await page.waitForURL((u) => u.pathname === '/');
+    } else {
+      await prompt.getByRole('button', { name: t.close }).click();
+    }
     await prompt.waitFor({ state: 'detached' });
     await page.reload();
     await latest.waitFor();
