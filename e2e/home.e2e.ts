@@ -236,7 +236,7 @@ describe('update card', () => {
 });
 
 describe('ways out of the home page', () => {
-  it('each entry card and the app bar button open their page, and Back comes home', async () => {
+  it('each entry card, the app bar button, "Add member" and "Add report" open their page, and Back comes home', async () => {
     const { page } = await install();
     const ways: [string, string][] = [
       ['All indicators', '/indicators'], ['All reports', '/reports'], ['Reminders', '/reminders'], ['Family & settings', '/settings'],
@@ -250,6 +250,11 @@ describe('ways out of the home page', () => {
       await page.waitForURL((u) => u.pathname === '/');
       await page.getByRole('button', { name: 'Add report' }).waitFor();
     }
+    // "Add report" leads through its sheet to the import page.
+    await pickPhotos(page, [imageFixture('photo.jpg')]);
+    await page.goBack();
+    await page.waitForURL((u) => u.pathname === '/');
+    await page.getByRole('button', { name: 'Add report' }).waitFor();
     expect(pathOf(page)).toBe('/');
   });
 });
