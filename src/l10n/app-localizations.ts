@@ -18,6 +18,7 @@ import { aboutEn, aboutZh, type AboutTexts } from './texts/about';
 import { viewerEn, viewerZh, type ViewerTexts } from './texts/viewer';
 import { recordListsEn, recordListsZh, type RecordListsTexts } from './texts/record-lists';
 import { explainEn, explainZh, type ExplainTexts } from './texts/explain';
+import { recordDetailEn, recordDetailZh, type RecordDetailTexts } from './texts/record-detail';
 import { remindersEn, remindersZh, type RemindersTexts } from './texts/reminders';
 
 // One line per area in each list below, so that areas added side by side merge cleanly.
@@ -39,6 +40,7 @@ type Texts =
   & ViewerTexts
   & RecordListsTexts
   & ExplainTexts
+  & RecordDetailTexts
   & RemindersTexts;
 
 const en: Texts = {
@@ -59,6 +61,7 @@ const en: Texts = {
   ...viewerEn,
   ...recordListsEn,
   ...explainEn,
+  ...recordDetailEn,
   ...remindersEn,
 };
 const zh: Texts = {
@@ -79,6 +82,7 @@ const zh: Texts = {
   ...viewerZh,
   ...recordListsZh,
   ...explainZh,
+  ...recordDetailZh,
   ...remindersZh,
 };
 
