@@ -19,6 +19,7 @@ import { viewerEn, viewerZh, type ViewerTexts } from './texts/viewer';
 import { recordListsEn, recordListsZh, type RecordListsTexts } from './texts/record-lists';
 import { explainEn, explainZh, type ExplainTexts } from './texts/explain';
 import { remindersEn, remindersZh, type RemindersTexts } from './texts/reminders';
+import { settingsEn, settingsZh, type SettingsTexts } from './texts/settings';
 
 // One line per area in each list below, so that areas added side by side merge cleanly.
 type Texts =
@@ -39,7 +40,8 @@ type Texts =
   & ViewerTexts
   & RecordListsTexts
   & ExplainTexts
-  & RemindersTexts;
+  & RemindersTexts
+  & SettingsTexts;
 
 const en: Texts = {
   ...commonEn,
@@ -60,6 +62,7 @@ const en: Texts = {
   ...recordListsEn,
   ...explainEn,
   ...remindersEn,
+  ...settingsEn,
 };
 const zh: Texts = {
   ...commonZh,
@@ -80,6 +83,7 @@ const zh: Texts = {
   ...recordListsZh,
   ...explainZh,
   ...remindersZh,
+  ...settingsZh,
 };
 
 export interface AppLocalizations extends Texts {
