@@ -19,6 +19,7 @@ import { viewerEn, viewerZh, type ViewerTexts } from './texts/viewer';
 import { recordListsEn, recordListsZh, type RecordListsTexts } from './texts/record-lists';
 import { explainEn, explainZh, type ExplainTexts } from './texts/explain';
 import { remindersEn, remindersZh, type RemindersTexts } from './texts/reminders';
+import { syncEn, syncZh, type SyncTexts } from './texts/sync';
 import { settingsEn, settingsZh, type SettingsTexts } from './texts/settings';
 
 // One line per area in each list below, so that areas added side by side merge cleanly.
@@ -41,6 +42,7 @@ type Texts =
   & RecordListsTexts
   & ExplainTexts
   & RemindersTexts
+  & SyncTexts
   & SettingsTexts;
 
 const en: Texts = {
@@ -62,6 +64,7 @@ const en: Texts = {
   ...recordListsEn,
   ...explainEn,
   ...remindersEn,
+  ...syncEn,
   ...settingsEn,
 };
 const zh: Texts = {
@@ -83,6 +86,7 @@ const zh: Texts = {
   ...recordListsZh,
   ...explainZh,
   ...remindersZh,
+  ...syncZh,
   ...settingsZh,
 };
 

@@ -2,7 +2,6 @@
 export { aboutRoute, backupRoute, licensesRoute } from './routes';
 export { BackupPage } from './backup-page';
 export { backupErrorText, exportBackup, restoreBackup } from './backup-flows';
-export { askPassword, PasswordDialog, type PasswordDialogProps } from './password-dialog';
 export { AboutPage } from './about-page';
 export { LicensesPage } from './licenses-page';
 export { feedbackMailto, sendFeedback, supportEmail } from './send-feedback';
