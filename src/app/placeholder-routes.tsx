@@ -9,7 +9,6 @@ function _placeholder(pattern: string, title: (entry: PageEntry) => string): Rou
 }
 
 export const placeholderRoutes = {
-  settings: _placeholder('/settings', () => 'Settings'),
   sync: _placeholder('/sync', () => 'Sync'),
   indicator: _placeholder('/indicators/:code', (e) => `Indicator ${e.params.code}`),
   report: _placeholder('/reports/:id', (e) => `Report ${e.params.id}`),

@@ -84,7 +84,7 @@ export function SettingsPage(): ReactNode {
         <_End />
 
         <_Header label={l10n.settingsSettings} />
-        <_LanguageRow screen={screen} locale={settings.locale} />
+        <LanguageRow screen={screen} locale={settings.locale} />
         <_Row
           icon={<PublicIcon />}
           title={l10n.settingsRegion}
@@ -169,7 +169,7 @@ function _Row(props: _RowProps): ReactNode {
 }
 
 /** The language drop-down; choosing stores the language, and the whole app follows. */
-function _LanguageRow(props: { screen: Screen; locale: string | null }): ReactNode {
+function LanguageRow(props: { screen: Screen; locale: string | null }): ReactNode {
   const { screen } = props;
   const l10n = screen.l10n;
   const labelId = useId();
@@ -187,7 +187,7 @@ function _LanguageRow(props: { screen: Screen; locale: string | null }): ReactNo
         value={value}
         displayEmpty
         onChange={(e) => choose(e.target.value)}
-        inputProps={{ 'aria-labelledby': labelId }}
+        labelId={labelId}
         sx={{ ml: 1, color: 'text.secondary', '& .MuiSelect-select': { py: 1 } }}
       >
         <MenuItem value="">{l10n.settingsLanguageSystem}</MenuItem>
@@ -223,7 +223,7 @@ async function _confirmWipe(screen: Screen): Promise<void> {
 
   const messenger = screen.messenger;
   const wipe = wipeAllData(screen.scope);
-  void screen.showModal<void>((control) => <_Spinner control={control} label={l10n.wipeProgress} work={wipe} />, { holdBack: true });
+  void screen.showModal<void>((control) => <WipeSpinner control={control} label={l10n.wipeProgress} work={wipe} />, { holdBack: true });
   try {
     await wipe;
     messenger.showSnackBar(l10n.wipeDone);
@@ -234,7 +234,7 @@ async function _confirmWipe(screen: Screen): Promise<void> {
 }
 
 /** A centred spinner that only the end of `work` closes. */
-function _Spinner(props: { control: ModalControl<void>; label: string; work: Promise<void> }): ReactNode {
+function WipeSpinner(props: { control: ModalControl<void>; label: string; work: Promise<void> }): ReactNode {
   const { control, work } = props;
   useEffect(() => {
     let live = true;
