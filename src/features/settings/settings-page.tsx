@@ -15,7 +15,7 @@ import { membersProvider } from '../../core/members';
 import { languageCodeOf } from '../../core/settings';
 import { syncProvider } from '../../core/sync';
 import { wipeAllData } from '../../core/wipe';
-import { EnumLabels } from '../../l10n';
+import { EnumLabels, useL10n } from '../../l10n';
 import {
   AccountCircleIcon, ChevronRightIcon, ConfirmDialog, DeleteIcon, PageScaffold, PublicIcon, useScreen,
   type ModalControl, type Screen,
@@ -28,7 +28,8 @@ import { CloudIcon, InfoIcon, LanguageIcon, PersonAddIcon, SaveIcon } from './se
 
 export function SettingsPage(): ReactNode {
   const [screen, modals] = useScreen();
-  const l10n = screen.l10n;
+  // The texts of this render: the screen's own follow only after it.
+  const l10n = useL10n();
   // A list still loading or failed shows no member rows.
   const members = valueOr(useWatch(membersProvider), [] as Member[]);
   const settings = useWatch(settingsProvider);
@@ -50,7 +51,7 @@ export function SettingsPage(): ReactNode {
         {members.map((m) => (
           <_Row
             key={m.id}
-            leading={<Avatar sx={{ width: 40, height: 40, bgcolor: 'primary.main', color: 'primary.contrastText', fontSize: 18 }} aria-hidden>{firstGrapheme(m.name)}</Avatar>}
+            leading={<Avatar sx={{ width: 36, height: 36, bgcolor: 'primary.main', color: 'primary.contrastText', fontSize: 17 }} aria-hidden>{firstGrapheme(m.name)}</Avatar>}
             title={m.name}
             subtitle={memberSubtitle(l10n, m, new Date())}
             chevron
@@ -140,9 +141,9 @@ function _Row(props: _RowProps): ReactNode {
   const body = (
     <>
       {props.leading !== undefined ? (
-        <ListItemAvatar sx={{ minWidth: 56 }}>{props.leading}</ListItemAvatar>
+        <ListItemAvatar sx={{ minWidth: 52 }}>{props.leading}</ListItemAvatar>
       ) : (
-        <ListItemIcon sx={{ minWidth: 40, color: props.danger ? 'error.main' : 'primary.main' }}>{props.icon}</ListItemIcon>
+        <ListItemIcon sx={{ minWidth: 52, color: props.danger ? 'error.main' : 'primary.main' }}>{props.icon}</ListItemIcon>
       )}
       <ListItemText
         primary={props.title}
@@ -171,7 +172,7 @@ function _Row(props: _RowProps): ReactNode {
 /** The language drop-down; choosing stores the language, and the whole app follows. */
 function LanguageRow(props: { screen: Screen; locale: string | null }): ReactNode {
   const { screen } = props;
-  const l10n = screen.l10n;
+  const l10n = useL10n();
   const labelId = useId();
   const value = props.locale === null ? '' : languageCodeOf(props.locale);
   const choose = (code: string): void => {
@@ -179,7 +180,7 @@ function LanguageRow(props: { screen: Screen; locale: string | null }): ReactNod
   };
   return (
     <ListItem sx={{ px: 2, minHeight: 52, py: 0 }}>
-      <ListItemIcon sx={{ minWidth: 40, color: 'primary.main' }}><LanguageIcon /></ListItemIcon>
+      <ListItemIcon sx={{ minWidth: 52, color: 'primary.main' }}><LanguageIcon /></ListItemIcon>
       <ListItemText primary={l10n.settingsLanguage} slotProps={{ primary: { id: labelId } }} />
       <Select
         variant="standard"
