@@ -49,7 +49,9 @@ describe('settings page', () => {
     expect(await language().textContent()).toBe('System default');
     await shotsInBothThemes(page, 'settings-en', 'light');
 
-    await choose('简体中文');
+    await language().click();
+    await shotsInBothThemes(page, 'settings-en-language', 'light');
+    await page.getByRole('option', { name: '简体中文', exact: true }).click();
     await page.getByRole('heading', { name: '成员与设置' }).waitFor();
     await page.getByText('母亲 · 1 岁').waitFor();
     expect(await page.getByText('中国大陆以外').count()).toBe(1);

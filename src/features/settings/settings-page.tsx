@@ -154,7 +154,7 @@ function _Row(props: _RowProps): ReactNode {
         }}
       />
       {typeof props.end === 'string' ? (
-        <Typography variant="body2" color="text.secondary" sx={{ ml: 1, flexShrink: 0, textAlign: 'end' }}>{props.end}</Typography>
+        <Typography variant="body2" color="text.secondary" sx={{ ml: 1, mr: 0.75, flexShrink: 0, textAlign: 'end' }}>{props.end}</Typography>
       ) : props.end}
       {props.chevron && <ChevronRightIcon sx={{ color: 'text.secondary', ml: 0.5 }} aria-hidden />}
     </>
