@@ -63,6 +63,8 @@ async function savePhotoReport(page: Page): Promise<string> {
 }
 
 const sheet = (page: Page) => page.locator('.MuiDrawer-paper').last();
+/** The report page's row of a result whose texts match. */
+const resultRow = (page: Page, text: RegExp) => page.getByRole('main').locator('button.detail-row').filter({ hasText: text });
 /** The section of the list headed `title`. */
 const section = (page: Page, title: string) => page.getByRole('main').getByRole('region', { name: title, exact: true });
 
@@ -148,8 +150,8 @@ describe("a result's original from its action sheet", () => {
     await shotsInBothThemes(page, 'classify-zh', 'dark');
     await page.keyboard.press('Escape');
 
-    await page.goto(suite.app.server.url + `/e2e/results/${reportId}`);
-    await page.getByRole('button', { name: '血红蛋白' }).click();
+    await page.goto(suite.app.server.url + `/reports/${reportId}`);
+    await resultRow(page, /血红蛋白/).click();
     await sheet(page).getByRole('button', { name: '看趋势' }).waitFor();
     await shotsInBothThemes(page, 'actions-zh', 'dark');
     await sheet(page).getByRole('button', { name: '修改' }).click();
@@ -158,7 +160,7 @@ describe("a result's original from its action sheet", () => {
     await page.keyboard.press('Escape');
     await sheet(page).waitFor({ state: 'detached' });
 
-    await page.getByRole('button', { name: '血红蛋白' }).click();
+    await resultRow(page, /血红蛋白/).click();
     await sheet(page).getByRole('button', { name: '看原件' }).click();
     const viewer = page.getByRole('dialog', { name: '看原件' });
     const frame = viewer.getByTestId('original-highlight');
@@ -180,8 +182,8 @@ describe("a result's original from its action sheet", () => {
     const { page, errors } = await install();
     await importPdfToReview(page, pdfFixture('lab-report-en.pdf'));
     const reportId = await saveShownReview(page);
-    await page.goto(suite.app.server.url + `/e2e/results/${reportId}`);
-    await page.getByRole('button', { name: 'ALT', exact: true }).click();
+    await page.goto(suite.app.server.url + `/reports/${reportId}`);
+    await resultRow(page, /ALT · /).click();
     await sheet(page).getByRole('button', { name: 'View trend' }).waitFor();
     await shotsInBothThemes(page, 'actions-en', 'light');
     await sheet(page).getByRole('button', { name: 'Edit' }).click();
@@ -190,7 +192,7 @@ describe("a result's original from its action sheet", () => {
     await page.keyboard.press('Escape');
     await sheet(page).waitFor({ state: 'detached' });
 
-    await page.getByRole('button', { name: 'ALT', exact: true }).click();
+    await resultRow(page, /ALT · /).click();
     await sheet(page).getByRole('button', { name: 'View original' }).click();
     const viewer = page.getByRole('dialog', { name: 'View original' });
     const highlight = viewer.getByTestId('original-highlight').first();

@@ -10,6 +10,4 @@ function _placeholder(pattern: string, title: (entry: PageEntry) => string): Rou
 
 export const placeholderRoutes = {
   sync: _placeholder('/sync', () => 'Sync'),
-  indicator: _placeholder('/indicators/:code', (e) => `Indicator ${e.params.code}`),
-  report: _placeholder('/reports/:id', (e) => `Report ${e.params.id}`),
 } satisfies Record<string, RouteDef>;

@@ -6,12 +6,11 @@ import { homeRoute } from '../features/home';
 import { compareThreeRoute, compareTwoRoute, explainRoute } from '../features/explain';
 import { addMemberRoute, memberRoute } from '../features/members';
 import { privacyRoute, regionRoute } from '../features/onboarding';
-import { indicatorsRoute, reportsRoute } from '../features/records';
+import { indicatorRoute, indicatorsRoute, reportRoute, reportsRoute } from '../features/records';
 import { remindersRoute } from '../features/reminders';
 import { importRoute, reviewRoute } from '../features/report-import';
 import { aboutRoute, backupRoute, licensesRoute, settingsRoute } from '../features/settings';
 import { normalizeLocation, StackRouter, type Listenable, type Redirect, type RouteDef } from '../router';
-import { e2eRoutes } from './e2e-pages';
 import { placeholderRoutes as later } from './placeholder-routes';
 
 /** The route table: each feature exports its routes; pages not built yet have placeholders. */
@@ -30,15 +29,14 @@ export const appRoutes: readonly RouteDef[] = [
   importRoute,
   reviewRoute,
   indicatorsRoute,
-  later.indicator,
+  indicatorRoute,
   reportsRoute,
   remindersRoute,
   explainRoute,
-  later.report,
+  reportRoute,
   compareTwoRoute,
   compareThreeRoute,
   memberRoute,
-  ...e2eRoutes,
 ];
 
 function _redirect(settings: AppSettings): Redirect {

@@ -18,6 +18,7 @@ import { aboutEn, aboutZh, type AboutTexts } from './texts/about';
 import { viewerEn, viewerZh, type ViewerTexts } from './texts/viewer';
 import { recordListsEn, recordListsZh, type RecordListsTexts } from './texts/record-lists';
 import { explainEn, explainZh, type ExplainTexts } from './texts/explain';
+import { recordDetailEn, recordDetailZh, type RecordDetailTexts } from './texts/record-detail';
 import { remindersEn, remindersZh, type RemindersTexts } from './texts/reminders';
 import { syncEn, syncZh, type SyncTexts } from './texts/sync';
 import { settingsEn, settingsZh, type SettingsTexts } from './texts/settings';
@@ -41,6 +42,7 @@ type Texts =
   & ViewerTexts
   & RecordListsTexts
   & ExplainTexts
+  & RecordDetailTexts
   & RemindersTexts
   & SyncTexts
   & SettingsTexts;
@@ -63,6 +65,7 @@ const en: Texts = {
   ...viewerEn,
   ...recordListsEn,
   ...explainEn,
+  ...recordDetailEn,
   ...remindersEn,
   ...syncEn,
   ...settingsEn,
@@ -85,6 +88,7 @@ const zh: Texts = {
   ...viewerZh,
   ...recordListsZh,
   ...explainZh,
+  ...recordDetailZh,
   ...remindersZh,
   ...syncZh,
   ...settingsZh,

@@ -4,7 +4,7 @@ import { AppLocalizationsEn, AppLocalizationsZh, lookupAppLocalizations } from '
 import { EnumLabels } from './enum-labels';
 import { backgroundLanguage, screenLanguage } from './language';
 import { plural } from './plural';
-import { formatDate } from './date-format';
+import { formatDate, formatYear, formatYearMonth } from './date-format';
 
 describe('lookupAppLocalizations', () => {
   it.each([
@@ -80,11 +80,13 @@ describe('labels and plurals', () => {
   });
 });
 
-describe('formatDate', () => {
+describe('formatDate, formatYearMonth, formatYear', () => {
   it.each([
-    ['en', '3/14/2024'],
-    ['zh', '2024/3/14'],
-  ] as const)('shows a day in the numeric pattern of %s, without its time', (language, text) => {
-    expect(formatDate(lookupAppLocalizations(language), new Date(2024, 2, 14, 23, 59))).toBe(text);
+    ['en', '3/14/2024', '3/2024', '2024'],
+    ['zh', '2024/3/14', '2024/3', '2024年'],
+  ] as const)('shows a day, a month and a year in the numeric patterns of %s, without the time', (language, day, month, year) => {
+    const l10n = lookupAppLocalizations(language);
+    const late = new Date(2024, 2, 14, 23, 59);
+    expect([formatDate(l10n, late), formatYearMonth(l10n, late), formatYear(l10n, late)]).toEqual([day, month, year]);
   });
 });

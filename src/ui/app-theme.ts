@@ -261,7 +261,8 @@ function _build(palette: AppPalette, dark: boolean, snackBar: string): Theme {
           root: { textTransform: 'none' },
           contained: { minWidth: 64, minHeight: 46, borderRadius: 12, fontSize: 16, fontWeight: 600 },
           outlined: { minWidth: 64, minHeight: 46, borderRadius: 12, borderColor: p.separator, borderWidth: 1 },
-          text: { color: p.primary, borderRadius: 10 },
+          // Only the accent's own colour: a button given another colour (error) keeps it.
+          text: ({ ownerState }) => ({ borderRadius: 10, ...(ownerState.color === 'primary' ? { color: p.primary } : {}) }),
         },
       },
       MuiFab: {
@@ -301,9 +302,14 @@ function _build(palette: AppPalette, dark: boolean, snackBar: string): Theme {
         styleOverrides: { root: { textTransform: 'none', color: p.secondary, '&.Mui-selected': { color: p.primary } } },
       },
       MuiLinearProgress: {
-        styleOverrides: { root: { backgroundColor: p.fill }, bar: { backgroundColor: p.primary } },
+        styleOverrides: {
+          root: { backgroundColor: p.fill },
+          bar: ({ ownerState }) => (ownerState.color === 'primary' ? { backgroundColor: p.primary } : {}),
+        },
       },
-      MuiCircularProgress: { styleOverrides: { root: { color: p.primary } } },
+      MuiCircularProgress: {
+        styleOverrides: { root: ({ ownerState }) => (ownerState.color === 'primary' ? { color: p.primary } : {}) },
+      },
     },
   });
 }

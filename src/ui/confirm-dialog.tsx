@@ -48,8 +48,6 @@ export function ConfirmDialog<T>(props: ConfirmDialogProps<T>): ReactNode {
             key={choice.label}
             variant={choice.main ? 'contained' : 'text'}
             color={choice.destructive ? 'error' : undefined}
-            // The theme gives text buttons the accent colour; a destructive one keeps the error colour.
-            sx={choice.destructive && !choice.main ? { color: 'error.main' } : undefined}
             data-testid={choice.testId}
             onClick={() => {
               choice.onChosen?.();

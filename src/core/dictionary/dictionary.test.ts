@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Dictionary, DictionaryFormatError, IndicatorKind, Scale } from './dictionary';
+import { Dictionary, DictionaryFormatError, IndicatorKind } from './dictionary';
 
 type Json = Record<string, unknown>;
 
@@ -175,19 +175,20 @@ describe('units', () => {
 describe('scales', () => {
   const plus = dict.scales.get('plus')!;
   const binary = dict.scales.get('binary')!;
-  it.each<[Scale, string, string | undefined]>([
-    [plus, '阴性', 'neg'],
-    [plus, ' NEGATIVE ', 'neg'],
-    [plus, '（-）', 'neg'],
-    [plus, '+', '1+'],
-    [plus, '【++】', '2+'],
-    [plus, '阳性', 'pos'],
-    [plus, 'positive', 'pos'],
-    [plus, '', undefined],
-    [plus, '()', undefined],
-    [plus, '3+', undefined],
-    [binary, 'nonreactive', 'reactive'],
-  ])('parses %#: %s', (scale, text, code) => {
+  it.each<[string, string, string | undefined]>([
+    ['plus', '阴性', 'neg'],
+    ['plus', ' NEGATIVE ', 'neg'],
+    ['plus', '（-）', 'neg'],
+    ['plus', '+', '1+'],
+    ['plus', '【++】', '2+'],
+    ['plus', '阳性', 'pos'],
+    ['plus', 'positive', 'pos'],
+    ['plus', '', undefined],
+    ['plus', '()', undefined],
+    ['plus', '3+', undefined],
+    ['binary', 'nonreactive', 'reactive'],
+  ])("%s scale reads '%s' as %s", (name, text, code) => {
+    const scale = name === 'plus' ? plus : binary;
     expect(scale.parse(text)).toBe(code);
   });
 

@@ -34,15 +34,18 @@ describe('status colour, label and name', () => {
 
   const dictionary = recordsDictionary();
   it.each([
-    [{ rawName: '血糖', indicatorCode: 'GLU' }, dictionary, 'zh', '葡萄糖'],
-    [{ rawName: '血糖', indicatorCode: 'GLU' }, dictionary, 'en', 'Glucose'],
-    [{ rawName: 'GLU', indicatorCode: 'GLU' }, dictionary, 'fr', 'Glucose'],
-    // Unclassified, a code this dictionary does not know, and the dictionary still loading.
-    [{ rawName: '尿素', indicatorCode: null }, dictionary, 'zh', '尿素'],
-    [{ rawName: 'Gone', indicatorCode: 'GONE' }, dictionary, 'en', 'Gone'],
-    [{ rawName: '血糖', indicatorCode: 'GLU' }, null, 'zh', '血糖'],
-  ])('names %o by %s', (item, dict, language, name) => {
-    expect(recordName(item, dict, language)).toBe(name);
+    [{ rawName: '血糖', indicatorCode: 'GLU' }, 'zh', '葡萄糖'],
+    [{ rawName: '血糖', indicatorCode: 'GLU' }, 'en', 'Glucose'],
+    [{ rawName: 'GLU', indicatorCode: 'GLU' }, 'fr', 'Glucose'],
+    // Unclassified, and a code this dictionary does not know.
+    [{ rawName: '尿素', indicatorCode: null }, 'zh', '尿素'],
+    [{ rawName: 'Gone', indicatorCode: 'GONE' }, 'en', 'Gone'],
+  ])('names %o in %s as %s', (item, language, name) => {
+    expect(recordName(item, dictionary, language)).toBe(name);
+  });
+
+  it('names a result by its printed name while the dictionary loads', () => {
+    expect(recordName({ rawName: '血糖', indicatorCode: 'GLU' }, null, 'zh')).toBe('血糖');
   });
 });
 

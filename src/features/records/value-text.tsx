@@ -1,11 +1,10 @@
 // A result's value as every records screen shows it: the stored text, its
 // unit and a status arrow on one baseline, in the status colour, scaled down
 // (never up) to the room it is given and kept at its right-hand end.
-import { Box } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
+import { styled } from '@mui/material/styles';
 import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
 import type { ResultItem } from '../../core/db';
-import type { ValueStatus } from '../../core/records';
+import { isOutOfRange, type ValueStatus } from '../../core/records';
 import { ArrowDownwardIcon, ArrowUpwardIcon, ErrorOutlineIcon } from './records-icons';
 import { statusColor } from './result-status';
 
@@ -56,10 +55,26 @@ function _statusIcon(status: ValueStatus): typeof ArrowUpwardIcon | null {
   }
 }
 
+// One styled element per value, its parts plain spans under its rules: a
+// report's long list of results then costs little to lay out.
+const _Root = styled('span')(({ theme }) => ({
+  display: 'flex', justifyContent: 'flex-end', alignItems: 'center', minWidth: 0, maxWidth: '100%', height: '100%', overflow: 'hidden',
+  '& > .vt-line': {
+    display: 'inline-flex', alignItems: 'baseline', flexShrink: 0, whiteSpace: 'nowrap',
+    transformOrigin: 'right center', fontVariantNumeric: 'tabular-nums', color: statusColor(theme, 'normal'),
+  },
+  '& > .vt-line.vt-out': { color: statusColor(theme, 'high') },
+  // Large: the large headline style; else the medium title style.
+  '& .vt-value': { fontSize: 16, lineHeight: '24px', fontWeight: 600 },
+  '& .vt-value.vt-large': { fontSize: 32, lineHeight: '40px' },
+  '& .vt-unit': { marginLeft: 4, fontSize: 12, lineHeight: '16px' },
+  '& .vt-icon': { display: 'inline-flex', alignSelf: 'center', marginLeft: 2, fontSize: 14 },
+  '& .vt-icon.vt-large': { fontSize: 18 },
+}));
+
 export const ValueText = memo(function ValueText(props: ValueTextProps): ReactNode {
   const { item, status } = props;
   const large = props.large ?? false;
-  const color = statusColor(useTheme(), status);
   const outer = useRef<HTMLSpanElement>(null);
   const line = useRef<HTMLSpanElement>(null);
 
@@ -67,11 +82,15 @@ export const ValueText = memo(function ValueText(props: ValueTextProps): ReactNo
     const room = outer.current;
     const content = line.current;
     if (!room || !content) return;
+    let applied = '';
     const fit = (): void => {
       // The line's own width: transforms do not change it.
       const natural = content.offsetWidth;
       const available = room.clientWidth;
-      content.style.transform = natural > available && natural > 0 ? `scale(${available / natural})` : '';
+      const transform = natural > available && natural > 0 ? `scale(${available / natural})` : '';
+      if (transform === applied) return;
+      content.style.transform = transform;
+      applied = transform;
     };
     fit();
     return _observe([room, content], fit);
@@ -79,32 +98,18 @@ export const ValueText = memo(function ValueText(props: ValueTextProps): ReactNo
 
   const Icon = _statusIcon(status);
   const unit = item.unit ?? '';
+  const size = large ? ' vt-large' : '';
   return (
-    <Box
-      component="span"
-      ref={outer}
-      data-testid="value-text"
-      sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', minWidth: 0, maxWidth: '100%', height: '100%', overflow: 'hidden' }}
-    >
-      <Box
-        component="span"
-        ref={line}
-        sx={{
-          display: 'inline-flex', alignItems: 'baseline', flexShrink: 0, whiteSpace: 'nowrap', color,
-          transformOrigin: 'right center', fontVariantNumeric: 'tabular-nums',
-        }}
-      >
-        {/* Large: the large headline style; else the medium title style. */}
-        <Box component="span" sx={large ? { fontSize: 32, lineHeight: '40px', fontWeight: 600 } : { fontSize: 16, lineHeight: '24px', fontWeight: 600 }}>
-          {item.valueText}
-        </Box>
-        {unit !== '' && (
-          <Box component="span" sx={{ ml: '4px', fontSize: 12, lineHeight: '16px' }}>{unit}</Box>
-        )}
+    <_Root ref={outer} data-testid="value-text">
+      <span ref={line} className={isOutOfRange(status) ? 'vt-line vt-out' : 'vt-line'}>
+        <span className={'vt-value' + size}>{item.valueText}</span>
+        {unit !== '' && <span className="vt-unit">{unit}</span>}
         {Icon !== null && (
-          <Icon data-status-icon={status} sx={{ ml: '2px', fontSize: large ? 18 : 14, alignSelf: 'center' }} />
+          <span className={'vt-icon' + size} data-status-icon={status}>
+            <Icon fontSize="inherit" />
+          </span>
         )}
-      </Box>
-    </Box>
+      </span>
+    </_Root>
   );
 });

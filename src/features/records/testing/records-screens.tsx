@@ -9,22 +9,32 @@ import { fixtureDictionary } from '../../../core/dictionary/testing/test-fixture
 import { encryptedFilesProvider } from '../../../core/infra';
 import { saveReport, type ReportSpec, type SavedReport } from '../../../core/records/testing/records-store';
 import { openTestApp, showRoutes, Stub, type TestApp } from '../../../app/testing/screen-test-kit';
+import type { Region } from '../../../core/settings';
 import type { AppLanguage } from '../../../l10n';
 import type { PageEntry, RouteDef } from '../../../router';
 
 export const testDictionary: Dictionary = fixtureDictionary(7);
 
+export interface RecordsAppOptions {
+  /** The dictionary never arrives. */
+  readonly loading?: boolean;
+  readonly overrides?: readonly CellOverride[];
+  /** Onboarded in this region; not onboarded without one. */
+  readonly region?: Region;
+}
+
 /** The app over the fixture dictionary, or with `loading` a dictionary that never arrives. */
-export function openRecordsApp(opts: { loading?: boolean; overrides?: readonly CellOverride[] } = {}): Promise<TestApp> {
+export function openRecordsApp(opts: RecordsAppOptions = {}): Promise<TestApp> {
   const dictionary = opts.loading ? dictionaryProvider.overrideWith(() => new Promise<Dictionary>(() => {})) : dictionaryProvider.overrideWith(() => testDictionary);
-  return openTestApp({ overrides: [dictionary, ...(opts.overrides ?? [])] });
+  const preferences = opts.region === undefined ? undefined : { privacy_accepted_version: 1, region: opts.region };
+  return openTestApp({ overrides: [dictionary, ...(opts.overrides ?? [])], preferences });
 }
 
 /**
  * What a test file opens its apps with: each test's apps are closed, with
  * the screen cleaned up and the mocks restored, after the test.
  */
-export function recordsAppsPerTest(): (opts?: { loading?: boolean }) => Promise<TestApp> {
+export function recordsAppsPerTest(): (opts?: RecordsAppOptions) => Promise<TestApp> {
   const apps: TestApp[] = [];
   afterEach(async () => {
     cleanup();
