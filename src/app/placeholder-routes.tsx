@@ -9,6 +9,5 @@ function _placeholder(pattern: string, title: (entry: PageEntry) => string): Rou
 }
 
 export const placeholderRoutes = {
-  settings: _placeholder('/settings', () => 'Settings'),
   sync: _placeholder('/sync', () => 'Sync'),
 } satisfies Record<string, RouteDef>;

@@ -9,7 +9,7 @@ import { privacyRoute, regionRoute } from '../features/onboarding';
 import { indicatorRoute, indicatorsRoute, reportRoute, reportsRoute } from '../features/records';
 import { remindersRoute } from '../features/reminders';
 import { importRoute, reviewRoute } from '../features/report-import';
-import { aboutRoute, backupRoute, licensesRoute } from '../features/settings';
+import { aboutRoute, backupRoute, licensesRoute, settingsRoute } from '../features/settings';
 import { normalizeLocation, StackRouter, type Listenable, type Redirect, type RouteDef } from '../router';
 import { placeholderRoutes as later } from './placeholder-routes';
 
@@ -18,7 +18,7 @@ export const appRoutes: readonly RouteDef[] = [
   homeRoute,
   privacyRoute,
   regionRoute,
-  later.settings,
+  settingsRoute,
   accountRoute,
   later.sync,
   backupRoute,

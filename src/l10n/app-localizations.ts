@@ -20,6 +20,8 @@ import { recordListsEn, recordListsZh, type RecordListsTexts } from './texts/rec
 import { explainEn, explainZh, type ExplainTexts } from './texts/explain';
 import { recordDetailEn, recordDetailZh, type RecordDetailTexts } from './texts/record-detail';
 import { remindersEn, remindersZh, type RemindersTexts } from './texts/reminders';
+import { syncEn, syncZh, type SyncTexts } from './texts/sync';
+import { settingsEn, settingsZh, type SettingsTexts } from './texts/settings';
 
 // One line per area in each list below, so that areas added side by side merge cleanly.
 type Texts =
@@ -41,7 +43,9 @@ type Texts =
   & RecordListsTexts
   & ExplainTexts
   & RecordDetailTexts
-  & RemindersTexts;
+  & RemindersTexts
+  & SyncTexts
+  & SettingsTexts;
 
 const en: Texts = {
   ...commonEn,
@@ -63,6 +67,8 @@ const en: Texts = {
   ...explainEn,
   ...recordDetailEn,
   ...remindersEn,
+  ...syncEn,
+  ...settingsEn,
 };
 const zh: Texts = {
   ...commonZh,
@@ -84,6 +90,8 @@ const zh: Texts = {
   ...explainZh,
   ...recordDetailZh,
   ...remindersZh,
+  ...syncZh,
+  ...settingsZh,
 };
 
 export interface AppLocalizations extends Texts {

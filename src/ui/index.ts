@@ -10,6 +10,7 @@ export { ConfirmDialog, type ConfirmDialogProps, type DialogChoice } from './con
 export * from './icons';
 export { useKeyboardInset } from './keyboard-inset';
 export { MessengerContext, useMessenger, type AppMessenger, type SnackBarAction, type SnackBarOptions } from './messenger';
+export { askPassword, PasswordDialog, type PasswordDialogProps } from './password-dialog';
 export { PageScaffold, type PageBack, type PageScaffoldProps } from './page-scaffold';
 export { PullToRefresh, type PullToRefreshProps } from './pull-to-refresh';
 export { useGuardedBack, useScreen, type ModalControl, type ModalHost, type Screen } from './screen';

@@ -15,8 +15,7 @@ import { platformProvider } from '../../core/infra';
 import type { AppLocalizations } from '../../l10n';
 import type { OpenableFile, ShareAnchor, StoredFile } from '../../platform';
 import { usePageEntry } from '../../router';
-import type { ModalControl, Screen } from '../../ui';
-import { askPassword } from './password-dialog';
+import { askPassword, type ModalControl, type Screen } from '../../ui';
 
 /** The sentence for a failed backup operation. */
 export function backupErrorText(l10n: AppLocalizations, error: unknown): string {

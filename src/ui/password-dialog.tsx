@@ -5,9 +5,9 @@ import {
   Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, IconButton, InputAdornment, TextField,
 } from '@mui/material';
 import { useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
-import { useL10n } from '../../l10n';
-import type { ModalControl, ModalHost } from '../../ui';
-import { VisibilityIcon, VisibilityOffIcon } from './backup-icons';
+import { useL10n } from '../l10n';
+import { VisibilityIcon, VisibilityOffIcon } from './icons';
+import type { ModalControl, ModalHost } from './screen';
 
 /** A new password is at least this many UTF-16 code units long. */
 const _minLength = 8;

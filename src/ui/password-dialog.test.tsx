@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openTestApp, showRoutes, standInBrowserFacilities, type TestApp } from '../../app/testing/screen-test-kit';
-import { useScreen, type Screen } from '../../ui';
+import { openTestApp, showRoutes, standInBrowserFacilities, type TestApp } from '../app/testing/screen-test-kit';
+import { useScreen, type Screen } from './screen';
 import { askPassword } from './password-dialog';
 
 beforeAll(standInBrowserFacilities);

@@ -1,0 +1,1 @@
+export { formatBytes, syncProblemText, syncProgressText, syncSubtitle, syncTimeText } from './sync-texts';
