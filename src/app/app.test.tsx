@@ -246,10 +246,16 @@ describe('language and title', () => {
 
 
 describe('stored data that cannot be opened', () => {
+  // Every other call fails; a failure nobody waits for (a query handed to a cell as its stream) is not reported.
+  const refused = (): Promise<never> => {
+    const failure = Promise.reject(new Error('not in this test'));
+    failure.catch(() => {});
+    return failure;
+  };
   const fakeDatabase = (open: () => Promise<{ movedAsideTo: string | null }>) =>
     // Sync listens to table changes from the start.
     databaseProvider.overrideWithValue(new Proxy({ open, tableUpdates: () => () => {} }, {
-      get: (target, key) => (key in target ? target[key as 'open'] : () => Promise.reject(new Error('not in this test'))),
+      get: (target, key) => (key in target ? target[key as 'open' | 'tableUpdates'] : refused),
     }) as never);
 
   it('is announced once after onboarding when it was set aside, and not before', async () => {

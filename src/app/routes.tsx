@@ -9,17 +9,16 @@ import { privacyRoute, regionRoute } from '../features/onboarding';
 import { indicatorRoute, indicatorsRoute, reportRoute, reportsRoute } from '../features/records';
 import { remindersRoute } from '../features/reminders';
 import { importRoute, reviewRoute } from '../features/report-import';
+import { aboutRoute, backupRoute, licensesRoute, settingsRoute } from '../features/settings';
 import { syncRoute } from '../features/sync';
-import { aboutRoute, backupRoute, licensesRoute } from '../features/settings';
 import { normalizeLocation, StackRouter, type Listenable, type Redirect, type RouteDef } from '../router';
-import { placeholderRoutes as later } from './placeholder-routes';
 
-/** The route table: each feature exports its routes; pages not built yet have placeholders. */
+/** The route table: each feature exports its routes. */
 export const appRoutes: readonly RouteDef[] = [
   homeRoute,
   privacyRoute,
   regionRoute,
-  later.settings,
+  settingsRoute,
   accountRoute,
   syncRoute,
   backupRoute,

@@ -21,6 +21,7 @@ import { explainEn, explainZh, type ExplainTexts } from './texts/explain';
 import { recordDetailEn, recordDetailZh, type RecordDetailTexts } from './texts/record-detail';
 import { remindersEn, remindersZh, type RemindersTexts } from './texts/reminders';
 import { syncEn, syncZh, type SyncTexts } from './texts/sync';
+import { settingsEn, settingsZh, type SettingsTexts } from './texts/settings';
 
 // One line per area in each list below, so that areas added side by side merge cleanly.
 type Texts =
@@ -43,7 +44,8 @@ type Texts =
   & ExplainTexts
   & RecordDetailTexts
   & RemindersTexts
-  & SyncTexts;
+  & SyncTexts
+  & SettingsTexts;
 
 const en: Texts = {
   ...commonEn,
@@ -66,6 +68,7 @@ const en: Texts = {
   ...recordDetailEn,
   ...remindersEn,
   ...syncEn,
+  ...settingsEn,
 };
 const zh: Texts = {
   ...commonZh,
@@ -88,6 +91,7 @@ const zh: Texts = {
   ...recordDetailZh,
   ...remindersZh,
   ...syncZh,
+  ...settingsZh,
 };
 
 export interface AppLocalizations extends Texts {

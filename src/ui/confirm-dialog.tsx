@@ -13,11 +13,14 @@ export interface DialogChoice<T> {
   readonly destructive?: boolean;
   /** Runs inside the tap, before the dialog closes: for what only a tap may start, such as a file picker. */
   readonly onChosen?: () => void;
+  /** The button's element key (`data-testid`). */
+  readonly testId?: string;
 }
 
 export interface ConfirmDialogProps<T> {
   readonly control: ModalControl<T>;
   readonly title: string;
+  /** Paragraphs are parted by a blank line ("\n\n"). */
   readonly text: string;
   /** In their order on screen, the main one usually last. */
   readonly choices: readonly DialogChoice<T>[];
@@ -37,7 +40,7 @@ export function ConfirmDialog<T>(props: ConfirmDialogProps<T>): ReactNode {
     >
       <DialogTitle id={titleId}>{props.title}</DialogTitle>
       <DialogContent>
-        <DialogContentText>{props.text}</DialogContentText>
+        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{props.text}</DialogContentText>
       </DialogContent>
       <DialogActions sx={{ flexWrap: 'wrap' }}>
         {props.choices.map((choice) => (
@@ -45,6 +48,7 @@ export function ConfirmDialog<T>(props: ConfirmDialogProps<T>): ReactNode {
             key={choice.label}
             variant={choice.main ? 'contained' : 'text'}
             color={choice.destructive ? 'error' : undefined}
+            data-testid={choice.testId}
             onClick={() => {
               choice.onChosen?.();
               control.close(choice.answer);

@@ -64,3 +64,15 @@ it('lets Back close the topmost modal of any page before it leaves the page, unl
   act(() => router.popToDepth(1));
   expect(paths()).toEqual(['/']);
 });
+
+it("gives the texts of a language chosen meanwhile in the render that shows it", async () => {
+  function Titled(): ReactNode {
+    const [screen] = useScreen();
+    return <h1>{screen.l10n.appTitle}</h1>;
+  }
+  const app = await openTestApp();
+  const { setLanguage } = showRoutes(app, [{ pattern: '/', build: () => <Titled /> }]);
+  expect((await dom.findByRole('heading')).textContent).toBe('Halvora');
+  act(() => setLanguage('zh'));
+  expect(dom.getByRole('heading').textContent).toBe('禾澜');
+});

@@ -71,9 +71,9 @@ export function useScreen(): [Screen, ReactNode] {
   const waiting = useRef(new Map<() => void, boolean>());
   const entry = usePageEntryOrNull();
 
-  useEffect(() => {
-    latest.current.l10n = l10n;
-  }, [l10n]);
+  // Taken during render, so that a page drawing its texts from the screen
+  // shows a language chosen elsewhere in the same render that brought it.
+  latest.current.l10n = l10n;
 
   useEffect(() => {
     const state = latest.current;

@@ -3,7 +3,7 @@
 // facilities jsdom lacks (object addresses, a 2D canvas) stood in for.
 import { render } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { AppMessengerHost } from '../app-messenger';
 import { CellScopeProvider, type CellOverride, type CellScope } from '../../cells';
 import { AppTheme, ToolkitLocalizations } from '../../ui';
@@ -51,27 +51,37 @@ export async function openTestApp(
   return { platform, scope, db, me };
 }
 
-/** Renders the routes inside the app's shell, starting at `initial`; the router and the stack's paths. */
+/**
+ * Renders the routes inside the app's shell, starting at `initial`; the
+ * router, the stack's paths, and a switch of the shown language (call it
+ * inside `act`).
+ */
 export function showRoutes(
   app: TestApp,
   routes: readonly RouteDef[],
   opts: { initial?: string; language?: AppLanguage } = {},
-): { router: StackRouter; paths: () => string[] } {
+): { router: StackRouter; paths: () => string[]; setLanguage: (language: AppLanguage) => void } {
   const router = new StackRouter({ routes, initialLocation: opts.initial ?? '/' });
-  render(
-    <CellScopeProvider scope={app.scope}>
-      <L10nProvider language={opts.language ?? 'en'}>
-        <ThemeProvider theme={AppTheme.light()}>
-          <ToolkitLocalizations language={opts.language ?? 'en'}>
-            <AppMessengerHost>
-              <RouterView router={router} history={false} />
-            </AppMessengerHost>
-          </ToolkitLocalizations>
-        </ThemeProvider>
-      </L10nProvider>
-    </CellScopeProvider>,
-  );
-  return { router, paths: () => router.stack.map((e) => e.path) };
+  let setLanguage: (language: AppLanguage) => void = () => {};
+  function Shell(): ReactNode {
+    const [language, set] = useState<AppLanguage>(opts.language ?? 'en');
+    setLanguage = set;
+    return (
+      <CellScopeProvider scope={app.scope}>
+        <L10nProvider language={language}>
+          <ThemeProvider theme={AppTheme.light()}>
+            <ToolkitLocalizations language={language}>
+              <AppMessengerHost>
+                <RouterView router={router} history={false} />
+              </AppMessengerHost>
+            </ToolkitLocalizations>
+          </ThemeProvider>
+        </L10nProvider>
+      </CellScopeProvider>
+    );
+  }
+  render(<Shell />);
+  return { router, paths: () => router.stack.map((e) => e.path), setLanguage: (l) => setLanguage(l) };
 }
 
 /** A page standing for one that is not under test. */

@@ -7,4 +7,4 @@ export {
 } from './records-model';
 export { compareMany, sectionKey, type CompareRow, type CompareRowN } from './report-comparison';
 export { deleteOriginals, RecordsRepository } from './records-repository';
-export { memberRecordsProvider, memberReportsProvider, recordsRepositoryProvider } from './records-cells';
+export { memberRecordsProvider, memberReportsProvider, recordsRepositoryProvider, reportCountProvider } from './records-cells';

@@ -1,9 +1,9 @@
-// The watched reports and records of a member as the app's root scope builds them, over the real database.
+// The number of saved reports, and the watched reports and records of a member, as the app's root scope builds them, over the real database.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { valueOr, type CellScope } from '../../cells';
 import { Relation } from '../db';
 import { addMember, openRecordsStore, recordsScope, saveReport, type RecordsStore } from './testing/records-store';
-import { memberRecordsProvider, memberReportsProvider } from './records-cells';
+import { memberRecordsProvider, memberReportsProvider, reportCountProvider } from './records-cells';
 
 describe('records cells', () => {
   let store: RecordsStore;
@@ -37,5 +37,19 @@ describe('records cells', () => {
     const mums = memberRecordsProvider(mum.id);
     scope.listen(mums, () => {});
     await vi.waitFor(() => expect(valueOr(scope.read(mums), null)?.map((r) => r.item.rawName)).toEqual(['GLU']));
+  });
+
+  it('count the reports of every member, again after each save and delete', async () => {
+    const me = await addMember(store.db, 'Me', Relation.self);
+    const mum = await addMember(store.db, 'Mum', Relation.mother);
+    scope.listen(reportCountProvider, () => {});
+    const count = () => valueOr(scope.read(reportCountProvider), null);
+    await vi.waitFor(() => expect(count()).toBe(0));
+    // A report without results counts too.
+    const first = await saveReport(store, { memberId: me.id, date: new Date(2024, 0, 1) });
+    await saveReport(store, { memberId: mum.id, date: new Date(2024, 1, 1), results: [{ rawName: 'GLU' }] });
+    await vi.waitFor(() => expect(count()).toBe(2));
+    await store.db.reports.delete((eb) => eb('id', '=', first.report.id));
+    await vi.waitFor(() => expect(count()).toBe(1));
   });
 });

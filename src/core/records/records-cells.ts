@@ -1,5 +1,5 @@
-// The cells of the health records: the one records repository and, per
-// member, the watched reports and records.
+// The cells of the health records: the one records repository, the number
+// of saved reports and, per member, the watched reports and records.
 import { cellFamily, plainCell, streamCell } from '../../cells';
 import type { Report } from '../db';
 import { databaseProvider, encryptedFilesProvider } from '../infra';
@@ -22,3 +22,9 @@ export const memberRecordsProvider = cellFamily((memberId: string) => streamCell
   (ref) => ref.watch(recordsRepositoryProvider).watchMember(memberId),
   { name: `memberRecordsProvider(${memberId})` },
 ));
+
+/** The number of saved reports of all members, again after each change to the reports. */
+export const reportCountProvider = streamCell<number>(
+  (ref) => ref.watch(databaseProvider).watch(['reports'], (d) => d.reports.count()),
+  { name: 'reportCountProvider' },
+);

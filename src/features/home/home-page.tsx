@@ -1,169 +1,228 @@
-// The page of "/": the start of an import and one card per pending import,
-// for every member, with its upload progress, its failure and retry, and the
-// way to the review of a finished one.
-import { Box, Button, ButtonBase, Card, CircularProgress, IconButton, LinearProgress, Typography } from '@mui/material';
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
+// The page of "/": the member chooser, the start of an import, the notice
+// cards, one card per pending import of every member, the ways into the
+// records screens, and for the current member the reminders that need
+// attention and an overview of the latest checkup. A pull polls the
+// recognition service at once.
+import { Box, Button, ButtonBase, Card, Divider, IconButton, Typography } from '@mui/material';
+import { Fragment, type ReactNode } from 'react';
 import { latestValueOr, useWatch } from '../../cells';
-import { ApiException } from '../../core/api';
 import type { Member, PendingImport } from '../../core/db';
-import {
-  NoLabPagesException, pendingImportListProvider, recognitionServiceProvider, type RecognitionService,
-} from '../../core/import';
-import { membersProvider } from '../../core/members';
-import { ActionTooltip, ChevronRightIcon, ErrorOutlineIcon, materialIcon as icon, PageScaffold, useScreen, type Screen } from '../../ui';
-import { apiErrorText, openPendingReview, pendingErrorText, showAddReportSheet } from '../report-import';
+import { pendingImportListProvider, recognitionPollerProvider } from '../../core/import';
+import { dictionaryProvider } from '../../core/dictionary';
+import { currentMemberProvider, membersProvider } from '../../core/members';
+import { memberRecordsProvider, statusOf, type AttentionKind } from '../../core/records';
+import { remindersProvider, type ReminderEntry } from '../../core/reminders';
+import { formatDate, type AppLocalizations } from '../../l10n';
+import { ActionTooltip, ChevronRightIcon, HelpOutlineIcon, PageScaffold, PullToRefresh, useScreen, type Screen } from '../../ui';
+import { MemberSwitcher } from '../members';
+import { recordName, ValueText } from '../records';
+import { ReminderTile } from '../reminders';
+import { showAddReportSheet } from '../report-import';
+import { attentionTarget, checkupSummary, reminderBlock } from './home-blocks';
+import { ArticleIcon, CameraIcon, InsertChartIcon, ManageAccountsIcon, NotificationsIcon } from './home-icons';
+import { SyncPromptCard, UpdateCard } from './notice-cards';
+import { PendingCards } from './pending-card';
 
-const CameraIcon = icon(
-  'M14.12 4l1.83 2H20v12H4V6h4.05l1.83-2h4.24M15 2H9L7.17 4H4c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2h-3.17zm-3 7c1.65 0 3 1.35 3 3s-1.35 3-3 3-3-1.35-3-3 1.35-3 3-3m0-2c-2.76 0-5 2.24-5 5s2.24 5 5 5 5-2.24 5-5-2.24-5-5-5',
-  'CameraIcon',
-);
-const ChecklistIcon = icon(
-  'M22 7h-9v2h9zm0 8h-9v2h9zM5.54 11 2 7.46l1.41-1.41 2.12 2.12 4.24-4.24 1.41 1.41zm0 8L2 15.46l1.41-1.41 2.12 2.12 4.24-4.24 1.41 1.41z',
-  'ChecklistIcon',
-);
-const HourglassIcon = icon(
-  'M6 2v6h.01L6 8.01 10 12l-4 4 .01.01H6V22h12v-5.99h-.01L18 16l-4-4 4-3.99-.01-.01H18V2zm10 14.5V20H8v-3.5l4-4zm-4-5-4-4V4h8v3.5z',
-  'HourglassIcon',
-);
-const RefreshIcon = icon(
-  'M17.65 6.35C16.2 4.9 14.21 4 12 4c-4.42 0-7.99 3.58-7.99 8s3.57 8 7.99 8c3.73 0 6.84-2.55 7.73-6h-2.08c-.82 2.33-3.04 4-5.65 4-3.31 0-6-2.69-6-6s2.69-6 6-6c1.66 0 3.14.69 4.22 1.78L13 11h7V4z',
-  'RefreshIcon',
-);
+/** How long a pull waits for the poll pass before the spinner goes. */
+const _refreshLimitMs = 3000;
 
-/** The upload progress of every import being uploaded; the component renders again at each change. */
-function useUploads(service: RecognitionService): ReadonlyMap<string, number> {
-  return useSyncExternalStore(
-    (onChange) => {
-      service.uploads.addListener(onChange);
-      return () => service.uploads.removeListener(onChange);
-    },
-    () => service.uploads.value,
-  );
-}
-
-interface _CardLook {
-  readonly lead: ReactNode;
-  readonly title: string;
-  readonly detail: string | null;
-  /** Upload progress: a fill level, 'waiting' for a bar without one, or none. */
-  readonly progress: number | 'waiting' | null;
-}
-
-function _look(screen: Screen, pending: PendingImport, label: string, upload: number | undefined): _CardLook {
-  const l10n = screen.l10n;
-  const spinner = <CircularProgress size={20} thickness={5} aria-hidden />;
-  if (upload !== undefined) {
-    return upload < 1
-      ? { lead: spinner, title: l10n.pendingUploading(Math.round(upload * 100), label), detail: null, progress: upload }
-      : { lead: spinner, title: l10n.pendingUploaded(label), detail: null, progress: 'waiting' };
-  }
-  switch (pending.status) {
-    case 'running': {
-      const minutes = Math.max(0, Math.floor((Date.now() - pending.submittedAt.getTime()) / 60_000));
-      return { lead: spinner, title: l10n.pendingRecognizing(label), detail: l10n.pendingWaitingMinutes(minutes), progress: null };
-    }
-    case 'done':
-      return { lead: <ChecklistIcon color="primary" />, title: l10n.pendingReady(label), detail: null, progress: null };
-    case 'failed':
-      return { lead: <ErrorOutlineIcon color="error" />, title: l10n.pendingFailed(label), detail: pendingErrorText(l10n, pending.error), progress: null };
-    case 'queued': {
-      const detail = pending.error === null ? null : pending.error === 'tooManyJobs' ? l10n.pendingQueuedBusy : l10n.pendingQueuedOffline;
-      return { lead: <HourglassIcon sx={{ color: 'text.secondary' }} />, title: l10n.pendingQueued(label), detail, progress: null };
-    }
-  }
-}
-
-function PendingCard(props: { screen: Screen; pending: PendingImport; memberName: string; upload: number | undefined }): ReactNode {
-  const { screen, pending, upload } = props;
-  const l10n = screen.l10n;
-  const [busy, setBusy] = useState(false);
-  const label = props.memberName + (pending.replacesReportId !== null ? l10n.pendingReadAgain : '');
-  const look = _look(screen, pending, label, upload);
-  const uploading = upload !== undefined;
-  const ready = !uploading && pending.status === 'done';
-  const failed = !uploading && pending.status === 'failed';
-  const canRetry = failed && pending.error !== 'noItems' && pending.error !== 'noLabPages';
-
-  const _run = async (action: () => Promise<unknown>): Promise<void> => {
-    setBusy(true);
-    try {
-      await action();
-    } finally {
-      if (screen.mounted) setBusy(false);
-    }
-  };
-
-  const _retry = (): Promise<void> => _run(async () => {
-    try {
-      await screen.read(recognitionServiceProvider).retry(pending, screen.l10n.localeName);
-    } catch (e) {
-      if (e instanceof NoLabPagesException) return;
-      if (!(e instanceof ApiException)) throw e;
-      if (screen.mounted) screen.messenger.showSnackBar(apiErrorText(screen.l10n, e.kind));
-    }
+/** A forced poll pass, waited for at most the limit; the pass goes on after that. */
+function _refresh(screen: Screen): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, _refreshLimitMs);
+    const done = (): void => {
+      clearTimeout(timer);
+      resolve();
+    };
+    // The pass logs its own failures: the pull has nothing to say about them.
+    screen.read(recognitionPollerProvider).kick(true).then(done, done);
   });
+}
 
-  const _review = (): Promise<void> => _run(() => openPendingReview(screen, pending));
-
-  const body = (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minHeight: 64, py: 1.25, pl: 2, pr: failed ? 0.5 : 1.5, width: '100%', boxSizing: 'border-box' }}>
-      <Box sx={{ width: 24, height: 24, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>{look.lead}</Box>
-      <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
-        <Typography variant="body1" sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{look.title}</Typography>
-        {look.detail !== null && (
-          <Typography variant="body2" sx={{ color: 'text.secondary', mt: 0.25 }}>{look.detail}</Typography>
-        )}
-        {look.progress !== null && (
-          <LinearProgress
-            variant={look.progress === 'waiting' ? 'indeterminate' : 'determinate'}
-            value={look.progress === 'waiting' ? undefined : look.progress * 100}
-            sx={{ mt: 1, height: 4, borderRadius: 2 }}
-          />
-        )}
-      </Box>
-      {ready && <ChevronRightIcon sx={{ color: 'text.secondary', flexShrink: 0 }} />}
-      {failed && (
-        <ActionTooltip title={l10n.pendingRetry}>
-          <IconButton aria-label={l10n.pendingRetry} color="primary" disabled={busy || !canRetry} onClick={() => void _retry()}>
-            <RefreshIcon />
-          </IconButton>
-        </ActionTooltip>
-      )}
-    </Box>
-  );
-
+function _Heading(props: { children: string }): ReactNode {
   return (
-    <Card component="section" aria-label={look.title} data-pending-id={pending.id} data-status={pending.status}>
-      {ready ? (
-        <ButtonBase disabled={busy} onClick={() => void _review()} sx={{ width: '100%', display: 'block' }}>
-          {body}
-        </ButtonBase>
-      ) : body}
+    <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600, mt: 1, mb: -0.5 }}>
+      {props.children}
+    </Typography>
+  );
+}
+
+function _EntryCard(props: { icon: ReactNode; label: string; onTap: () => void }): ReactNode {
+  return (
+    <Card sx={{ flex: '1 1 0', minWidth: 0 }}>
+      <ButtonBase
+        onClick={props.onTap}
+        sx={{
+          width: '100%', height: '100%', minHeight: 84, px: 1, py: 1.5, display: 'flex', flexDirection: 'column',
+          // Icons in one line across the row, also when one label takes two lines.
+          justifyContent: 'flex-start', gap: 0.75,
+        }}
+      >
+        <Box sx={{ color: 'primary.main', display: 'flex' }}>{props.icon}</Box>
+        <Typography variant="body2" sx={{ fontWeight: 600, fontSize: 14, textAlign: 'center', lineHeight: 1.3 }}>{props.label}</Typography>
+      </ButtonBase>
     </Card>
   );
 }
+
+function _kindText(l10n: AppLocalizations, kind: AttentionKind): string {
+  switch (kind) {
+    case 'outOfRange': return l10n.homeOutOfRange;
+    case 'notRetested': return l10n.homeNotRetested;
+    case 'rising': return l10n.homeRising;
+  }
+}
+
+/** A card's row: a title, a second line and what sits at its end; a tap leads on. */
+function _Row(props: { title: string; detail: string; end: ReactNode; onTap: () => void }): ReactNode {
+  return (
+    <ButtonBase
+      onClick={props.onTap}
+      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, minHeight: 64, px: 2, py: 1.25, textAlign: 'left' }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="body1" sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{props.title}</Typography>
+        <Typography variant="body2" sx={{ color: 'text.secondary', mt: 0.25 }}>{props.detail}</Typography>
+      </Box>
+      {props.end}
+    </ButtonBase>
+  );
+}
+
+const _Reminders = function Reminders(props: { screen: Screen; memberId: string }): ReactNode {
+  const { screen } = props;
+  const l10n = screen.l10n;
+  const entries = latestValueOr(useWatch(remindersProvider), [] as ReminderEntry[]);
+  // The time of this build: the block has no timer of its own.
+  const { pendingCount, due } = reminderBlock(entries, props.memberId, new Date());
+  if (pendingCount === 0 && due.length === 0) return null;
+  const rows: { key: string; row: ReactNode }[] = [];
+  if (pendingCount > 0) {
+    rows.push({
+      key: 'suggestions',
+      row: (
+        <ButtonBase
+          onClick={() => void screen.router.push('/reminders')}
+          sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 2, minHeight: 56, px: 2, py: 1, textAlign: 'left' }}
+        >
+          <HelpOutlineIcon sx={{ color: 'primary.main', flexShrink: 0 }} />
+          <Typography variant="body1" sx={{ flex: 1, minWidth: 0 }}>{l10n.homeReminderSuggestions(pendingCount)}</Typography>
+          <ChevronRightIcon sx={{ color: 'text.secondary', flexShrink: 0 }} />
+        </ButtonBase>
+      ),
+    });
+  }
+  for (const entry of due) rows.push({ key: entry.reminder.id, row: <Box sx={{ px: 2 }}><ReminderTile entry={entry} compact /></Box> });
+  return (
+    <>
+      <_Heading>{l10n.homeReminderHeading}</_Heading>
+      <Card>
+        {rows.map(({ key, row }, i) => (
+          <Fragment key={key}>
+            {i > 0 && <Divider aria-hidden sx={{ mx: 2 }} />}
+            {row}
+          </Fragment>
+        ))}
+      </Card>
+    </>
+  );
+};
+
+const _Overview = function Overview(props: { screen: Screen; memberId: string }): ReactNode {
+  const { screen } = props;
+  const l10n = screen.l10n;
+  const records = latestValueOr(useWatch(memberRecordsProvider(props.memberId)), []);
+  const dictionary = latestValueOr(useWatch(dictionaryProvider), null);
+  if (dictionary === null) return null;
+  const summary = checkupSummary(records, dictionary);
+  if (summary === null) return null;
+  const { latest } = summary;
+  const facts = [formatDate(l10n, latest.reportDate)];
+  if (latest.institution !== null && latest.institution !== '') facts.push(latest.institution);
+  facts.push(l10n.homeCheckupCounts(summary.count, summary.outside));
+
+  return (
+    <>
+      <Card>
+        <_Row
+          title={l10n.homeLatestCheckup}
+          detail={facts.join(' · ')}
+          end={<ChevronRightIcon sx={{ color: 'text.secondary', flexShrink: 0 }} />}
+          onTap={() => void screen.router.push('/reports/' + latest.id)}
+        />
+      </Card>
+      {summary.attention.length > 0 && (
+        <>
+          <_Heading>{l10n.homeWorthALook}</_Heading>
+          <Card component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+            {summary.attention.map(({ kind, record }, i) => {
+              const code = record.item.indicatorCode;
+              const indicator = code === null ? null : (dictionary.byCode.get(code) ?? null);
+              return (
+                <Fragment key={record.item.id}>
+                  {i > 0 && <Divider component="li" aria-hidden sx={{ mx: 2 }} />}
+                  <li>
+                    <_Row
+                      title={recordName(record.item, dictionary, l10n.localeName)}
+                      detail={`${_kindText(l10n, kind)} · ${formatDate(l10n, record.report.reportDate)}`}
+                      end={(
+                        <Box sx={{ flex: '0 1 auto', minWidth: 0, maxWidth: 120, display: 'flex', justifyContent: 'flex-end' }}>
+                          <ValueText item={record.item} status={statusOf(record.item, indicator)} />
+                        </Box>
+                      )}
+                      onTap={() => void screen.router.push(attentionTarget(record))}
+                    />
+                  </li>
+                </Fragment>
+              );
+            })}
+          </Card>
+        </>
+      )}
+    </>
+  );
+};
 
 export function HomePage(): ReactNode {
   const [screen, modals] = useScreen();
   const l10n = screen.l10n;
   const members = latestValueOr(useWatch(membersProvider), [] as Member[]);
+  const current = useWatch(currentMemberProvider);
   const pending = latestValueOr(useWatch(pendingImportListProvider), [] as PendingImport[]);
-  const service = useWatch(recognitionServiceProvider);
-  const uploads = useUploads(service);
-  const names = new Map(members.map((m) => [m.id, m.name]));
+  const push = (path: string) => () => void screen.router.push(path);
+
+  const settings = (
+    <ActionTooltip title={l10n.homeSettings}>
+      <IconButton aria-label={l10n.homeSettings} onClick={push('/settings')} sx={{ color: 'inherit' }}>
+        <ManageAccountsIcon />
+      </IconButton>
+    </ActionTooltip>
+  );
 
   return (
-    <PageScaffold title={l10n.appTitle} gap={1.5} modals={modals}>
-      <Button variant="contained" fullWidth startIcon={<CameraIcon />} sx={{ height: 56 }} onClick={() => void showAddReportSheet(screen)}>
-        {l10n.homeAddReport}
-      </Button>
-      {pending.map((p) => (
-        <PendingCard key={p.id} screen={screen} pending={p} memberName={names.get(p.memberId) ?? ''} upload={uploads.get(p.id)} />
-      ))}
-      <Box sx={{ flex: 1 }} />
-      <Typography variant="caption" component="p" sx={{ color: 'text.secondary', textAlign: 'center', mt: 3 }}>
-        {l10n.disclaimer}
-      </Typography>
+    <PageScaffold title={l10n.appTitle} actions={settings} modals={modals}>
+      <PullToRefresh label={l10n.homeRefreshing} onRefresh={() => _refresh(screen)}>
+        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          <MemberSwitcher showAdd />
+          <Button variant="contained" fullWidth startIcon={<CameraIcon />} sx={{ height: 56 }} onClick={() => void showAddReportSheet(screen)}>
+            {l10n.homeAddReport}
+          </Button>
+          <UpdateCard />
+          <SyncPromptCard />
+          <PendingCards screen={screen} pending={pending} members={members} />
+          <Box sx={{ display: 'flex', gap: 1.5 }}>
+            <_EntryCard icon={<InsertChartIcon />} label={l10n.homeAllIndicators} onTap={push('/indicators')} />
+            <_EntryCard icon={<ArticleIcon />} label={l10n.homeAllReports} onTap={push('/reports')} />
+            <_EntryCard icon={<NotificationsIcon />} label={l10n.homeReminders} onTap={push('/reminders')} />
+          </Box>
+          {current !== null && <_Reminders screen={screen} memberId={current.id} />}
+          {current !== null && <_Overview key={current.id} screen={screen} memberId={current.id} />}
+          <Box sx={{ flex: 1 }} />
+          <Typography variant="caption" component="p" sx={{ color: 'text.secondary', textAlign: 'center', mt: 3 }}>
+            {l10n.disclaimer}
+          </Typography>
+        </Box>
+      </PullToRefresh>
     </PageScaffold>
   );
 }

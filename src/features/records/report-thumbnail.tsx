@@ -22,7 +22,8 @@ function BitmapSquare(props: { bitmap: ImageBitmap; pixels: number }): ReactNode
   const { bitmap, pixels } = props;
   useLayoutEffect(() => {
     const g = ref.current?.getContext('2d');
-    if (!g) return;
+    // A closed bitmap (its page's cache let go of it while the page leaves) has no size and cannot be drawn.
+    if (!g || bitmap.width === 0 || bitmap.height === 0) return;
     const scale = Math.max(pixels / bitmap.width, pixels / bitmap.height);
     const w = bitmap.width * scale;
     const h = bitmap.height * scale;

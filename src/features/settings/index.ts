@@ -1,5 +1,5 @@
-// What the app and other features use of the settings pages: backup, about and licences.
-export { aboutRoute, backupRoute, licensesRoute } from './routes';
+// What the app and other features use of the settings pages: settings, backup, about and licences.
+export { aboutRoute, backupRoute, licensesRoute, settingsRoute } from './routes';
 export { BackupPage } from './backup-page';
 export { backupErrorText, exportBackup, restoreBackup } from './backup-flows';
 export { AboutPage } from './about-page';
