@@ -112,7 +112,7 @@ const _Reminders = function Reminders(props: { screen: Screen; memberId: string 
       ),
     });
   }
-  for (const entry of due) rows.push({ key: entry.reminder.id, row: <Box sx={{ px: 2 }}><ReminderTile entry={entry} compact /></Box> });
+  for (const entry of due) rows.push({ key: entry.reminder.id, row: <Box sx={{ px: 2 }}><ReminderTile entry={entry} compact screen={screen} /></Box> });
   return (
     <>
       <_Heading>{l10n.homeReminderHeading}</_Heading>

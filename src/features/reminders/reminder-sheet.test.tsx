@@ -386,6 +386,18 @@ describe('the notification question', () => {
     expect(app.scope.read(settingsProvider).permissionExplained('notify')).toBe(true);
   });
 
+  it('comes after a suggestion is confirmed, though its row moved to the upcoming ones meanwhile', async () => {
+    await open({
+      before: async (a) => void (await addReminder(a.db, { memberId: a.me.id, status: 'pending', title: 'Advice', dueDate: day(2030, 6, 1) })),
+    });
+    fireEvent.click(await screen.findByText('Advice'));
+    await screen.findByRole('heading', { name: en.reminderConfirmTitle });
+    fireEvent.click(mainButton(en.reminderConfirm));
+    await screen.findByRole('region', { name: en.remindersUpcoming, hidden: true });
+    fireEvent.click(within(await question()).getByRole('button', { name: en.notifyAskLater }));
+    expect(await screen.findByText(en.reminderSet)).toBeTruthy();
+  });
+
   it('is not asked when it was explained before', async () => {
     const app = await open({ explained: true });
     await addOne();

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { ReminderStatus } from '../../core/db';
 import { NoticeRescheduleError, remindersRepositoryProvider, type ReminderEntry } from '../../core/reminders';
 import { formatDate, useL10n, type AppLocalizations } from '../../l10n';
-import { useScreen } from '../../ui';
+import { useScreen, type Screen } from '../../ui';
 import { daysUntil } from './days-until';
 import { showReminderSheet } from './reminder-sheet';
 import { CheckCircleIcon, ChevronRightIcon, HelpOutlineIcon, RingingBellIcon } from './reminders-icons';
@@ -14,6 +14,12 @@ export interface ReminderTileProps {
   readonly entry: ReminderEntry;
   /** Without padding of its own: for a row inside a card (the home page). */
   readonly compact: boolean;
+  /**
+   * The page's screen. A row can leave its list while its sheet is open (a
+   * confirmed suggestion moves to the upcoming ones), so the sheet and what
+   * follows it run on the page, which stays.
+   */
+  readonly screen?: Screen;
 }
 
 function _dayText(l10n: AppLocalizations, days: number | null): string {
@@ -25,7 +31,8 @@ function _dayText(l10n: AppLocalizations, days: number | null): string {
 export function ReminderTile(props: ReminderTileProps): ReactNode {
   const { entry, compact } = props;
   const { reminder, member } = entry;
-  const [screen, modals] = useScreen();
+  const [own, modals] = useScreen();
+  const screen = props.screen ?? own;
   const l10n = useL10n();
   const due = reminder.dueDate;
   const days = due === null ? null : daysUntil(due, new Date());

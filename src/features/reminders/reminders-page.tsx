@@ -40,11 +40,11 @@ function Heading(props: { children: string }): ReactNode {
   );
 }
 
-function Rows(props: { entries: readonly ReminderEntry[] }): ReactNode {
+function Rows(props: { entries: readonly ReminderEntry[]; screen: Screen }): ReactNode {
   // Full width, so that each row's own padding lines up with the headings.
   return (
     <Box sx={{ mx: -2 }}>
-      {props.entries.map((e) => <ReminderTile key={e.reminder.id} entry={e} compact={false} />)}
+      {props.entries.map((e) => <ReminderTile key={e.reminder.id} entry={e} compact={false} screen={props.screen} />)}
     </Box>
   );
 }
@@ -93,12 +93,12 @@ export function RemindersPage(): ReactNode {
                 </>
               )}
             >
-              <Rows entries={pending} />
+              <Rows entries={pending} screen={screen} />
             </Section>
           )}
           {active.length > 0 && (
             <Section label={l10n.remindersUpcoming} title={<Heading>{l10n.remindersUpcoming}</Heading>}>
-              <Rows entries={active} />
+              <Rows entries={active} screen={screen} />
             </Section>
           )}
           {done.length > 0 && (
@@ -118,7 +118,7 @@ export function RemindersPage(): ReactNode {
                 </ButtonBase>
               )}
             >
-              <Box id={doneId}>{showDone && <Rows entries={done} />}</Box>
+              <Box id={doneId}>{showDone && <Rows entries={done} screen={screen} />}</Box>
             </Section>
           )}
         </>
