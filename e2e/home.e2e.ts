@@ -35,6 +35,7 @@ const texts = (language: 'en' | 'zh') => {
     row: `HaemoglobinOutside reference range · ${day}172g/L`, reminders: 'Check-up reminder',
     suggestions: '1 follow-up suggestions from reports to confirm', sync: 'Your data is only on this phone', close: 'Close',
     disclaimer: 'For record-keeping only. Not medical advice.', save: 'Save', toConfirm: 'To confirm', confirm: 'Confirm',
+    notNow: 'Not now', reminderSet: 'Reminder set',
     due: /^Me · \d{1,2}\/\d{1,2}\/\d{4} · In \d+ days$/,
   } : {
     add: '添加报告', settings: '成员与设置', entries: ['全部指标', '历次报告', '提醒'],
@@ -42,6 +43,7 @@ const texts = (language: 'en' | 'zh') => {
     row: `血红蛋白超出参考范围 · ${day}172g/L`, reminders: '复查提醒',
     suggestions: '报告里有 1 条复查建议待确认', sync: '数据只存在这台手机上', close: '关闭',
     disclaimer: '仅用于记录和整理，不构成医疗建议', save: '保存', toConfirm: '待确认', confirm: '确认',
+    notNow: '暂不', reminderSet: '提醒已设好',
     due: /^我 · \d{4}\/\d{1,2}\/\d{1,2} · \d+ 天后$/,
   };
 };
@@ -121,8 +123,11 @@ describe('home page', () => {
     await page.getByRole('region', { name: t.toConfirm, exact: true }).locator('[data-reminder-id]').filter({ hasText: advice }).click();
     await page.locator('.MuiDrawer-paper').getByRole('button', { name: t.confirm, exact: true }).click();
     await page.getByRole('region', { name: t.toConfirm, exact: true }).waitFor({ state: 'detached' });
-    // The sheet closes after the save: Back before that would close the sheet instead.
+    // The sheet closes after the save, and the question about notifications follows: Back before the
+    // question is answered would close it instead.
     await page.locator('.MuiDrawer-paper').waitFor({ state: 'detached' });
+    await page.getByRole('dialog').getByRole('button', { name: t.notNow }).click();
+    await page.getByText(t.reminderSet).waitFor();
     await page.goBack();
     await page.waitForURL((u) => u.pathname === '/');
     const tile = main(page).locator('[data-reminder-id]');

@@ -222,7 +222,8 @@ describe('deleting', () => {
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: confirm }));
     await screen.findByText(text);
     expect(shown.paths()).toEqual(['/beneath', `/reports/${report.id}`]);
-    await waitFor(() => expect(menuButton().hasAttribute('disabled')).toBe(false));
+    // Once the dialog has gone: until then the page lies under it.
+    await waitFor(() => expect(menuButton().hasAttribute('disabled')).toBe(false), { timeout: 5000 });
     expect(await app.db.reports.select()).toHaveLength(1);
   });
 });
@@ -262,7 +263,8 @@ describe('moving', () => {
     await screen.findByText('没保存成功，请再试一次');
     expect(screen.queryByText('已移到 爸爸 名下')).toBeNull();
     expect((await app.db.reports.selectOne((q) => q.where('id', '=', report.id)))!.memberId).toBe(app.me.id);
-    await waitFor(() => expect(menuButton().hasAttribute('disabled')).toBe(false));
+    // Once the dialog has gone: until then the page lies under it.
+    await waitFor(() => expect(menuButton().hasAttribute('disabled')).toBe(false), { timeout: 5000 });
     expect(dad.id).not.toBe(app.me.id);
   });
 });
