@@ -629,7 +629,10 @@ describe('a full cloud', () => {
     kit.standIn.sync.setQuota(kit.standIn.sync.used(a.device.accountId) + 300);
     const result = await a.pass();
     expect(result.quotaFull).toBe(true);
-    expect(cloudKeys(a).filter((k) => k.startsWith('blob/'))).toEqual([`blob/${r.pages[0].id}`]);
+    // Originals go up a few at a time, so whichever arrived first took the room.
+    const blobs = cloudKeys(a).filter((k) => k.startsWith('blob/'));
+    expect(blobs).toHaveLength(1);
+    expect(r.pages.map((p) => `blob/${p.id}`)).toContain(blobs[0]);
   });
 });
 
