@@ -74,7 +74,11 @@ export interface DatabaseScope {
   table<A extends TableAccessor>(accessor: A): Table<A>;
   /** Rows of a built select, as SQL gives them. */
   all<R>(query: Compilable<R>): Promise<R[]>;
-  /** Rows of a built select, each turned into a value by `map` (joins: `row.read(table, prefix)`). */
+  /**
+   * Rows of a built select, each turned into a value by `map` (joins:
+   * `row.read(table, prefix)`). The row passed to `map` is valid only during
+   * that call: read what is needed from it there.
+   */
   map<T>(query: Compilable<unknown>, map: (row: QueryRow) => T): Promise<T[]>;
   /** Runs a built insert, update or delete; its table's watchers are notified. */
   run(query: Compilable<unknown>): Promise<WriteResult>;
@@ -176,15 +180,19 @@ function _toStatement(q: Compilable<unknown>): { statement: SqlStatement; writes
   return { statement: { sql: c.sql, params: c.parameters as readonly SqlValue[] }, writes: _writtenBy(c.query) };
 }
 
+// One reader for all rows of a result: the mapping function is called with
+// it once per row, its values moved on in between, so that reading a large
+// result makes no object per row besides what the function returns.
 class _QueryRow implements QueryRow {
-  constructor(
-    readonly columns: readonly string[],
-    private readonly _values: readonly SqlValue[],
-  ) {}
+  _values: readonly SqlValue[] = [];
+  private _positions: Map<string, number> | null = null;
+
+  constructor(readonly columns: readonly string[]) {}
 
   value(column: string): SqlValue {
-    const i = this.columns.indexOf(column);
-    if (i < 0) throw new StateError(`No column "${column}" in the result`);
+    this._positions ??= new Map(this.columns.map((c, i) => [c, i]));
+    const i = this._positions.get(column);
+    if (i === undefined) throw new StateError(`No column "${column}" in the result`);
     return this._values[i];
   }
 
@@ -412,7 +420,13 @@ class _Scope implements DatabaseScope, TableScope {
   async map<T>(query: Compilable<unknown>, map: (row: QueryRow) => T): Promise<T[]> {
     const { statement, writes } = _toStatement(query);
     const res = await this.execute(statement, writes);
-    return res.rows.map((r) => map(new _QueryRow(res.columns, r)));
+    const row = new _QueryRow(res.columns);
+    const out: T[] = new Array(res.rows.length);
+    for (let i = 0; i < res.rows.length; i++) {
+      row._values = res.rows[i]!;
+      out[i] = map(row);
+    }
+    return out;
   }
 
   async run(query: Compilable<unknown>): Promise<WriteResult> {
