@@ -1,8 +1,8 @@
 // Timing of benchmarks whose sides are compared: every side runs once per
 // round, in an order that rotates from round to round, so that the load of
 // the moment on a shared machine falls on all sides alike and no side always
-// runs first. Each run starts after a full garbage collection, so that none
-// pays for another's garbage. Warm-up rounds run before and are never
+// runs first. Each run starts after a full garbage collection (unless it is
+// short), so that none pays for another's garbage. Warm-up rounds run before and are never
 // counted. A figure is given as the median and the minimum of each side, and
 // a ratio as the median of the ratios within the rounds.
 import v8 from 'node:v8';
@@ -40,6 +40,11 @@ export interface RoundOptions {
   readonly samples?: number;
   /** Rounds run first and never counted; at least 1. */
   readonly warmups?: number;
+  /**
+   * A full collection before each run (the default). Runs of a millisecond
+   * leave it out: right after one they run several times slower than the app would.
+   */
+  readonly collect?: boolean;
 }
 
 export function median(values: readonly number[]): number {
@@ -53,9 +58,9 @@ export function spread(samples: readonly number[]): Spread {
   return { median: median(samples), min: Math.min(...samples), samples };
 }
 
-/** The milliseconds of one run after a full collection: its own figure when it gives one, else the whole call. */
-export async function timeRun(run: Side['run']): Promise<number> {
-  collectGarbage();
+/** The milliseconds of one run, after a full collection unless `collect` is false: its own figure when it gives one, else the whole call. */
+export async function timeRun(run: Side['run'], collect = true): Promise<number> {
+  if (collect) collectGarbage();
   const t = performance.now();
   const own = await run();
   const wall = performance.now() - t;
@@ -70,7 +75,7 @@ export async function runRounds(sides: readonly Side[], options: RoundOptions = 
   for (let round = 0; round < warmups + samples; round++) {
     for (let k = 0; k < sides.length; k++) {
       const side = sides[(round + k) % sides.length]!;
-      const ms = await timeRun(side.run);
+      const ms = await timeRun(side.run, options.collect ?? true);
       if (round >= warmups) times.get(side.name)!.push(ms);
     }
   }
@@ -107,11 +112,11 @@ export function spreadText(name: string, s: Spread): string {
  * One line of a two-sided comparison: each side's median and minimum, and
  * the median of the ratios of the rounds against its aim.
  */
-export function pairText(title: string, rounds: Rounds, a: string, b: string, aim: string): string {
+export function pairText(title: string, rounds: Rounds, a: string, b: string, aim?: string): string {
   const r = rounds.ratio(a, b);
   const n = rounds.side(a).samples.length;
   return `${title}: ${spreadText(a, rounds.side(a))}, ${spreadText(b, rounds.side(b))}; `
-    + `ratio ${r.toFixed(2)}, median of ${n} pairs (aim: ${aim})`;
+    + `ratio ${r.toFixed(2)}, median of ${n} pairs` + (aim === undefined ? '' : ` (aim: ${aim})`);
 }
 
 /**
