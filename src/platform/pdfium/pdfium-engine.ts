@@ -1,4 +1,5 @@
 import type { WrappedPdfiumModule } from '@embedpdf/pdfium';
+import { directTextCalls } from './direct-calls';
 import { GlyphAdvances } from './glyph-advances';
 import { PdfEngineError, type PdfBitmap, type PdfDocumentInfo, type PdfErrorKind, type PdfPageSize, type PdfPageText } from '../pdf-engine';
 
@@ -91,6 +92,7 @@ export class PdfiumEngine {
 
   pageText(documentId: number, pageIndex: number): PdfPageText {
     const p = this.#p;
+    const t = directTextCalls(p);
     return this.#withPage(documentId, pageIndex, (page) => {
       const textPage = p.FPDFText_LoadPage(page);
       if (textPage === 0) throw new PdfEngineError('page', `The text of page ${pageIndex + 1} cannot be read`);
@@ -98,12 +100,12 @@ export class PdfiumEngine {
       // A box of four floats and an origin of two doubles, then the advances' scratch.
       const rect = malloc(32 + GlyphAdvances.scratchBytes);
       try {
-        const count = Math.max(0, p.FPDFText_CountChars(textPage));
+        const count = Math.max(0, t.FPDFText_CountChars(textPage));
         const boxes = new Float64Array(count * 4);
         const units: number[] = new Array(count);
         const advances = new GlyphAdvances(p, textPage, rect + 32);
         for (let k = 0; k < count; k++) {
-          const unicode = p.FPDFText_GetUnicode(textPage, k);
+          const unicode = t.FPDFText_GetUnicode(textPage, k);
           units[k] = unicode & 0xffff;
           // The loose box spans the font's ascent to descent, so "." and "-"
           // share the centre line of their neighbours, and horizontally the
@@ -112,14 +114,14 @@ export class PdfiumEngine {
           // glyphs (of Type 3 fonts, as Chromium prints CJK faces) get their
           // ink box instead, narrower than the advance: the font's width of
           // the glyph mends that.
-          if (p.FPDFText_GetLooseCharBox(textPage, k, rect)) {
+          if (t.FPDFText_GetLooseCharBox(textPage, k, rect)) {
             const f = p.pdfium.HEAPF32;
             const r = rect >> 2;
             const top = f[r + 1];
             const bottom = f[r + 3];
             let left = f[r];
             let right = f[r + 2];
-            if (p.FPDFText_GetCharOrigin(textPage, k, rect + 16, rect + 24)) {
+            if (t.FPDFText_GetCharOrigin(textPage, k, rect + 16, rect + 24)) {
               const origin = p.pdfium.HEAPF64[(rect + 16) >> 3];
               // A loose box that starts at the origin already spans the advance.
               if (Math.abs(left - origin) > 1e-3) {
