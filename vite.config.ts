@@ -1,11 +1,12 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { tonalSchemesPlugin } from './scripts/tonal-schemes-plugin';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), tonalSchemesPlugin()],
   // The app's version, as the platform's package information reports it.
   define: { __APP_VERSION__: JSON.stringify(version) },
   worker: { format: 'es' },
