@@ -2,8 +2,8 @@
 // transactions (which hold the connection while other statements wait),
 // batches, statements as text, table-update notifications and watched queries.
 import {
-  Kysely, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler,
-  type Compilable, type DatabaseConnection, type Driver, type OperationNode,
+  DefaultQueryExecutor, QueryCreator, SqliteAdapter, SqliteQueryCompiler,
+  type Compilable, type ConnectionProvider, type OperationNode,
 } from 'kysely';
 import { tableDefs, type DbSchema, type TableAccessor, type TableName } from './db-schema';
 import { StateError } from '../../cells';
@@ -70,7 +70,7 @@ export interface DatabaseScope {
    * `run`. Its own `execute` is refused: statements must go through a scope,
    * so that they wait for transactions and notify watchers.
    */
-  readonly kysely: Kysely<DbSchema>;
+  readonly kysely: QueryCreator<DbSchema>;
   table<A extends TableAccessor>(accessor: A): Table<A>;
   /** Rows of a built select, as SQL gives them. */
   all<R>(query: Compilable<R>): Promise<R[]>;
@@ -129,27 +129,18 @@ export interface AppDatabase extends DatabaseScope {
 /** What opens the connection, once, at the first use. */
 export type DbOpener = () => Promise<{ connection: DbConnection; movedAsideTo: string | null }>;
 
-class _RefusingDriver implements Driver {
-  async init(): Promise<void> {}
-  async acquireConnection(): Promise<DatabaseConnection> {
+// Only the query builder of the library: its schema builders, migrations and
+// introspection would double the app's start-up script for nothing.
+class _RefusingConnections implements ConnectionProvider {
+  async provideConnection(): Promise<never> {
     throw new StateError('Run built statements through the database scope (all, map or run)');
   }
-  async beginTransaction(): Promise<void> {}
-  async commitTransaction(): Promise<void> {}
-  async rollbackTransaction(): Promise<void> {}
-  async releaseConnection(): Promise<void> {}
-  async destroy(): Promise<void> {}
 }
 
-let _builder: Kysely<DbSchema> | null = null;
-function _kysely(): Kysely<DbSchema> {
-  _builder ??= new Kysely<DbSchema>({
-    dialect: {
-      createAdapter: () => new SqliteAdapter(),
-      createDriver: () => new _RefusingDriver(),
-      createIntrospector: (db) => new SqliteIntrospector(db),
-      createQueryCompiler: () => new SqliteQueryCompiler(),
-    },
+let _builder: QueryCreator<DbSchema> | null = null;
+function _kysely(): QueryCreator<DbSchema> {
+  _builder ??= new QueryCreator<DbSchema>({
+    executor: new DefaultQueryExecutor(new SqliteQueryCompiler(), new SqliteAdapter(), new _RefusingConnections(), []),
   });
   return _builder;
 }
@@ -328,7 +319,7 @@ class _Scope implements DatabaseScope, TableScope {
   get builder(): unknown {
     return _kysely();
   }
-  get kysely(): Kysely<DbSchema> {
+  get kysely(): QueryCreator<DbSchema> {
     return _kysely();
   }
   get databaseId(): object {
