@@ -3,7 +3,9 @@
 // which takes this one's place in the route table.
 import { ExplainArgs } from '../core/explain';
 import { requireArgs, type PageEntry, type RouteDef } from '../router';
-import { PlaceholderPage } from './placeholder-page';
+import { lazyPage } from '../ui';
+
+const PlaceholderPage = lazyPage(() => import('./placeholder-page').then((m) => m.PlaceholderPage));
 
 function _placeholder(pattern: string, title: (entry: PageEntry) => string): RouteDef {
   return { pattern, build: (e) => <PlaceholderPage title={title(e)} /> };

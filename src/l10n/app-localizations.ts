@@ -10,11 +10,12 @@ import { databaseEn, databaseZh, type DatabaseTexts } from './texts/database';
 import { reportImportEn, reportImportZh, type ReportImportTexts } from './texts/report-import';
 import { homeEn, homeZh, type HomeTexts } from './texts/home';
 import { reviewEn, reviewZh, type ReviewTexts } from './texts/review';
+import { uiEn, uiZh, type UiTexts } from './texts/ui';
 
-type Texts = CommonTexts & EnumLabelTexts & OnboardingTexts & NotifyTexts & AppShellTexts & DatabaseTexts & ReportImportTexts & HomeTexts & ReviewTexts;
+type Texts = CommonTexts & EnumLabelTexts & OnboardingTexts & NotifyTexts & AppShellTexts & DatabaseTexts & ReportImportTexts & HomeTexts & ReviewTexts & UiTexts;
 
-const en: Texts = { ...commonEn, ...enumLabelsEn, ...onboardingEn, ...notifyEn, ...appShellEn, ...databaseEn, ...reportImportEn, ...homeEn, ...reviewEn };
-const zh: Texts = { ...commonZh, ...enumLabelsZh, ...onboardingZh, ...notifyZh, ...appShellZh, ...databaseZh, ...reportImportZh, ...homeZh, ...reviewZh };
+const en: Texts = { ...commonEn, ...enumLabelsEn, ...onboardingEn, ...notifyEn, ...appShellEn, ...databaseEn, ...reportImportEn, ...homeEn, ...reviewEn, ...uiEn };
+const zh: Texts = { ...commonZh, ...enumLabelsZh, ...onboardingZh, ...notifyZh, ...appShellZh, ...databaseZh, ...reportImportZh, ...homeZh, ...reviewZh, ...uiZh };
 
 export interface AppLocalizations extends Texts {
   /** Locale name for plural rules. */

@@ -1,10 +1,12 @@
 // Shared UI: the screen handle with its modals, the page scaffold, the bottom
-// sheet and the question dialog, the messenger, icons, the theme and the
-// toolkit's texts.
+// sheet and the question dialog, pages loaded at their first visit, the
+// messenger, icons, the theme and the toolkit's texts.
 export { AppTheme, argbHexToCss, argbToCss, seedColor, type AppColorScheme, type AppPalette, type AppThemeExtras } from './app-theme';
 export { BottomSheet, SheetHandle, type BottomSheetProps } from './bottom-sheet';
 export { ConfirmDialog, type ConfirmDialogProps, type DialogChoice } from './confirm-dialog';
+export { DatePickerLocalizations } from './date-picker-localizations';
 export * from './icons';
+export { lazyPage, loadAllPages, PageLoading } from './lazy-page';
 export { MessengerContext, useMessenger, type AppMessenger, type SnackBarAction, type SnackBarOptions } from './messenger';
 export { PageScaffold, type PageBack, type PageScaffoldProps } from './page-scaffold';
 export { useGuardedBack, useScreen, type ModalControl, type ModalHost, type Screen } from './screen';

@@ -1,11 +1,11 @@
 // The test-date picker: a calendar in a dialog, in the language of the
-// app's screens (the date library's locale is set by the app shell).
+// app's screens.
 import { Box, Button, Dialog, DialogActions, Typography } from '@mui/material';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import dayjs, { type Dayjs } from 'dayjs';
 import { useState, type ReactNode } from 'react';
 import { useL10n, type AppLocalizations } from '../../../l10n';
-import type { ModalControl } from '../../../ui';
+import { DatePickerLocalizations, type ModalControl } from '../../../ui';
 
 /** The first date that can be chosen. */
 export const firstReportDate = new Date(1990, 0, 1);
@@ -45,18 +45,20 @@ export function ReportDateDialog(props: { control: ModalControl<Date>; initial: 
           {formatReportDate(l10n, picked)}
         </Typography>
       </Box>
-      <DateCalendar
-        value={value}
-        onChange={(v: Dayjs | null) => {
-          if (v !== null) setValue(v);
-        }}
-        minDate={min}
-        maxDate={max}
-        views={['year', 'month', 'day']}
-        openTo="day"
-        slotProps={{ calendarHeader: { format: l10n.localeName === 'zh' ? 'YYYY年M月' : 'MMMM YYYY' } }}
-        sx={{ width: '100%', maxWidth: 360 }}
-      />
+      <DatePickerLocalizations>
+        <DateCalendar
+          value={value}
+          onChange={(v: Dayjs | null) => {
+            if (v !== null) setValue(v);
+          }}
+          minDate={min}
+          maxDate={max}
+          views={['year', 'month', 'day']}
+          openTo="day"
+          slotProps={{ calendarHeader: { format: l10n.localeName === 'zh' ? 'YYYY年M月' : 'MMMM YYYY' } }}
+          sx={{ width: '100%', maxWidth: 360 }}
+        />
+      </DatePickerLocalizations>
       <DialogActions>
         <Button onClick={() => control.close()}>{l10n.reviewDateCancel}</Button>
         <Button variant="contained" onClick={() => control.close(picked)}>{l10n.reviewDateOk}</Button>

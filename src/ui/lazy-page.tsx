@@ -1,0 +1,70 @@
+// Pages whose code loads at their first visit, so that the start-up script
+// carries none of it. A route names its page in one line:
+//
+//   const ReportsPage = lazyPage(() => import('./reports-page').then((m) => m.ReportsPage));
+//
+// and builds `<ReportsPage ... />` as before. While the code loads, a thin
+// progress bar shows at the top of the page's place (after a moment, so that
+// a quick load shows nothing). A load that fails reaches the nearest error
+// boundary, and the page's next showing loads again.
+import { Box } from '@mui/material';
+import { keyframes } from '@mui/material/styles';
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { useL10n } from '../l10n';
+
+const _appear = keyframes`from { opacity: 0; } to { opacity: 1; }`;
+const _run = keyframes`from { transform: translateX(-100%); } to { transform: translateX(250%); }`;
+
+/** The progress bar shown while a page's code loads: drawn here, the toolkit's own would join the start-up script. */
+export function PageLoading(): ReactNode {
+  const l10n = useL10n();
+  return (
+    <Box
+      role="progressbar"
+      aria-label={l10n.pageLoading}
+      sx={(t) => ({
+        position: 'absolute', top: 0, left: 0, right: 0, height: 3, overflow: 'hidden', backgroundColor: t.app.appPalette.fill,
+        opacity: 0, animation: `${_appear} 0.15s linear 0.15s forwards`,
+        '&::after': {
+          content: '""', position: 'absolute', top: 0, bottom: 0, left: 0, width: '40%', backgroundColor: t.palette.primary.main,
+          animation: `${_run} 1.1s cubic-bezier(0.4, 0, 0.2, 1) infinite`,
+        },
+      })}
+    />
+  );
+}
+
+const _loaders: (() => Promise<unknown>)[] = [];
+
+/** A page component whose code `load` brings at its first showing. */
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const loadOnce = (): Promise<ComponentType<P>> => (loading ??= load().then(
+    (page) => (loaded = page),
+    (e: unknown) => {
+      // The next showing starts again.
+      loading = null;
+      pending = _pending();
+      throw e;
+    },
+  ));
+  const _pending = () => lazy(() => loadOnce().then((page) => ({ default: page })));
+  let pending = _pending();
+  _loaders.push(loadOnce);
+  function LazyPage(props: P): ReactNode {
+    // Fixed for the life of this showing, so that the page keeps its state when its parent builds again.
+    const [Page] = useState<ComponentType<P>>(() => loaded ?? pending);
+    return (
+      <Suspense fallback={<PageLoading />}>
+        <Page {...props} />
+      </Suspense>
+    );
+  }
+  return LazyPage;
+}
+
+/** Loads the code of every lazy page made so far (tests that show the whole app wait for it first). */
+export async function loadAllPages(): Promise<void> {
+  await Promise.all(_loaders.map((l) => l()));
+}
