@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
-import { tonalSchemesPlugin } from './scripts/tonal-schemes-plugin';
+import { tonalSchemesPlugin } from './scripts/tonal-schemes-plugin.js';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 

@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { tonalSchemesPlugin } from './scripts/tonal-schemes-plugin';
+import { tonalSchemesPlugin } from './scripts/tonal-schemes-plugin.js';
 
 // Unit and component tests run in Node; a component test opts into jsdom with
 // a `// @vitest-environment jsdom` line at its top.

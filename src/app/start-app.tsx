@@ -7,6 +7,7 @@ import { AppSettings } from '../core/settings';
 import { screenLanguage, type AppLanguage } from '../l10n';
 import type { Platform, Preferences } from '../platform';
 import { createRootScope } from './root-scope';
+import { preloadStartPage } from './routes';
 import { acquireAppLock, type LockRequester } from './single-instance';
 import { failureReason, OtherTabNotice, StartFailure } from './start-screens';
 
@@ -58,8 +59,11 @@ export async function startApp(options: StartOptions): Promise<StartOutcome> {
   let preferences: Preferences | null = null;
   let appVersion: string;
   let supportDir: string;
+  let startPage: Promise<void> = Promise.resolve();
   try {
     preferences = await platform.loadPreferences();
+    // The first page's code comes meanwhile.
+    startPage = preloadStartPage(new AppSettings(preferences));
     appVersion = (await platform.packageInfo()).version;
     supportDir = await platform.files.supportDir();
   } catch (error) {
@@ -76,6 +80,7 @@ export async function startApp(options: StartOptions): Promise<StartOutcome> {
   }
 
   const scope = createRootScope(platform, preferences, { appVersion, supportDir });
+  await startPage;
   root.render(
     <CellScopeProvider scope={scope}>
       <BrenmoorApp />

@@ -6,7 +6,7 @@ export { BottomSheet, SheetHandle, type BottomSheetProps } from './bottom-sheet'
 export { ConfirmDialog, type ConfirmDialogProps, type DialogChoice } from './confirm-dialog';
 export { DatePickerLocalizations } from './date-picker-localizations';
 export * from './icons';
-export { lazyPage, loadAllPages, PageLoading } from './lazy-page';
+export { lazyPage, loadAllPages, PageLoading, preloadPageOf, type LazyPage } from './lazy-page';
 export { MessengerContext, useMessenger, type AppMessenger, type SnackBarAction, type SnackBarOptions } from './messenger';
 export { PageScaffold, type PageBack, type PageScaffoldProps } from './page-scaffold';
 export { useGuardedBack, useScreen, type ModalControl, type ModalHost, type Screen } from './screen';

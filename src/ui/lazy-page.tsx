@@ -36,8 +36,14 @@ export function PageLoading(): ReactNode {
 
 const _loaders: (() => Promise<unknown>)[] = [];
 
+/** A page whose code loads at its first showing, or before through `preload`. */
+export type LazyPage<P extends object> = ComponentType<P> & {
+  /** Loads the page's code now; it then shows without waiting. */
+  preload(): Promise<void>;
+};
+
 /** A page component whose code `load` brings at its first showing. */
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
   const loadOnce = (): Promise<ComponentType<P>> => (loading ??= load().then(
@@ -61,7 +67,17 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
       </Suspense>
     );
   }
-  return LazyPage;
+  return Object.assign(LazyPage, { preload: async () => void await loadOnce() });
+}
+
+/**
+ * Loads the code of the page an element shows, when it is a lazy page. The
+ * first screen waits for it before it is drawn: a page that shows its
+ * progress bar first is held back a while after its code has come.
+ */
+export async function preloadPageOf(element: unknown): Promise<void> {
+  const type = (element as { type?: { preload?: unknown } } | null)?.type;
+  if (typeof type?.preload === 'function') await (type.preload as () => Promise<void>)();
 }
 
 /** Loads the code of every lazy page made so far (tests that show the whole app wait for it first). */
