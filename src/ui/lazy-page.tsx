@@ -9,7 +9,7 @@
 // boundary, and the page's next showing loads again.
 import { Box } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
-import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { useL10n } from '../l10n';
 
 const _appear = keyframes`from { opacity: 0; } to { opacity: 1; }`;
@@ -51,21 +51,28 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
     (e: unknown) => {
       // The next showing starts again.
       loading = null;
-      pending = _pending();
       throw e;
     },
   ));
-  const _pending = () => lazy(() => loadOnce().then((page) => ({ default: page })));
-  let pending = _pending();
   _loaders.push(loadOnce);
+  // A state of its own rather than a suspense boundary: a boundary that has
+  // shown its fallback holds the page back a while after its code has come.
   function LazyPage(props: P): ReactNode {
-    // Fixed for the life of this showing, so that the page keeps its state when its parent builds again.
-    const [Page] = useState<ComponentType<P>>(() => loaded ?? pending);
-    return (
-      <Suspense fallback={<PageLoading />}>
-        <Page {...props} />
-      </Suspense>
-    );
+    const [shown, setShown] = useState<{ page: ComponentType<P> | null; error?: unknown }>(() => ({ page: loaded }));
+    useEffect(() => {
+      if (shown.page !== null || 'error' in shown) return;
+      let live = true;
+      loadOnce().then(
+        (page) => live && setShown({ page }),
+        (error: unknown) => live && setShown({ page: null, error }),
+      );
+      return () => {
+        live = false;
+      };
+    }, [shown]);
+    if ('error' in shown) throw shown.error;
+    const Page = shown.page;
+    return Page === null ? <PageLoading /> : <Page {...props} />;
   }
   return Object.assign(LazyPage, { preload: async () => void await loadOnce() });
 }
