@@ -1,4 +1,4 @@
-// Deleting a member with 2,000 reports of 5 results (10,000 results) from
+// Deleting a member with 1,000 reports of 10 results (10,000 results) from
 // the real encrypted database, its reports and results going by the
 // cascade, with the index of results by report and, on another database
 // with the same rows, without it (as before the index was made at opening):
@@ -10,8 +10,8 @@ import { openTestDatabase } from '../src/core/db/testing/test-database';
 import { MembersRepository } from '../src/core/members';
 import { benchOnce, ms, pairText, runRounds } from './rounds';
 
-const reports = 2000;
-const perReport = 5;
+const reports = 1000;
+const perReport = 10;
 const seedTimes: number[] = [];
 
 async function storeMember(db: AppDatabase): Promise<void> {
@@ -60,14 +60,14 @@ function deletion(db: AppDatabase): () => Promise<number> {
   };
 }
 
-describe("deleting a member's 2,000 reports", () => {
-  benchOnce('with the index of results by report against without it', async () => {
+describe("deleting a member's 1,000 reports", () => {
+  benchOnce('without the index of results by report against with it', async () => {
     const rounds = await runRounds([
-      { name: 'with the index', run: deletion(dbs.with) },
-      { name: 'without it', run: deletion(dbs.without) },
+      { name: 'without the index', run: deletion(dbs.without) },
+      { name: 'with it', run: deletion(dbs.with) },
     ], { samples: 5, warmups: 1 });
     const seeded = [...seedTimes].sort((a, b) => a - b)[seedTimes.length >> 1]!;
-    console.log(pairText(`delete a member with ${reports} reports of ${perReport} results`, rounds, 'with the index', 'without it')
+    console.log(pairText(`delete a member with ${reports} reports of ${perReport} results`, rounds, 'without the index', 'with it')
       + `; storing them takes ${ms(seeded)}`);
   });
 });
