@@ -137,7 +137,8 @@ describe('photos', () => {
       await page.waitForURL((u) => u.pathname === '/review');
       await leaveReview(page);
     }
-    expect(await cards(page).count()).toBe(0);
+    // Discarding removes each import a moment after the review closes.
+    await expect.poll(() => cards(page).count()).toBe(0);
     expect(appErrors(errors)).toEqual([]);
   });
 });

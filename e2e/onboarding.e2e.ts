@@ -57,18 +57,6 @@ async function storageSnapshot(page: Page): Promise<unknown> {
   });
 }
 
-/** The snapshot once start-up has finished writing (two equal readings in a row). */
-async function settledSnapshot(page: Page): Promise<unknown> {
-  let last = await storageSnapshot(page);
-  for (let i = 0; i < 40; i++) {
-    await page.waitForTimeout(250);
-    const next = await storageSnapshot(page);
-    if (JSON.stringify(next) === JSON.stringify(last)) return next;
-    last = next;
-  }
-  return last;
-}
-
 async function agree(page: Page): Promise<void> {
   await page.getByRole('button', { name: /^(Agree and continue|同意并继续)$/ }).click();
   await page.waitForURL((u) => u.pathname === '/region');
@@ -97,17 +85,23 @@ describe('privacy page', () => {
     expect(errors).toEqual([]);
   });
 
-  it('"Exit" leaves a plain screen and stores nothing', async () => {
+  it('stores nothing and calls no service while it waits, well past the first poll, nor when "Exit" leaves a plain screen', async () => {
+    const callsBefore = suite.app.server.standIn.calls().length;
     const { page, errors } = await install();
+    await page.getByRole('heading', { name: 'Before you start' }).waitFor();
+    // The recognition poller ticks every 3 seconds; its passes wait for onboarding.
+    await page.waitForTimeout(4500);
+    // Only the empty support folder that start-up asks for: no database, no key store.
+    const untouched = { local: [], databases: [], files: ['/support'] };
+    expect(await storageSnapshot(page)).toEqual(untouched);
+
     await page.getByRole('button', { name: 'Disagree' }).click();
-    // Start-up may still be creating its stores; only what Exit would add counts.
-    const before = await settledSnapshot(page);
     await page.getByRole('dialog').getByRole('button', { name: 'Exit' }).click();
     await page.getByText('You can close this page now.').waitFor();
     expect((await page.locator('body').innerText()).trim()).toBe('You can close this page now.');
     await page.waitForTimeout(300);
-    expect(await storageSnapshot(page)).toEqual(before);
-    expect(await storedPrefs(page)).toEqual({});
+    expect(await storageSnapshot(page)).toEqual(untouched);
+    expect(suite.app.server.standIn.calls().length).toBe(callsBefore);
     expect(errors).toEqual([]);
   });
 
@@ -161,6 +155,28 @@ describe('region page', () => {
     await page.waitForTimeout(300);
     expect(path(page)).toBe('/');
     expect(await page.getByRole('heading', { name: 'Before you start' }).count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('addresses with empty segments or a trailing slash', () => {
+  it('are the same places: "/privacy/" is the privacy page, and once onboarded "/region/" and the pages that need arguments show home', async () => {
+    const { page, errors } = await install();
+    await page.goto(suite.app.server.url + '/privacy/');
+    await page.getByRole('heading', { name: 'Before you start' }).waitFor();
+    expect(path(page)).toBe('/privacy');
+    await agree(page);
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.waitForURL((u) => u.pathname === '/');
+    const prefs = await storedPrefs(page);
+
+    for (const address of ['/region/', '//region', '/import/', '/review//', '//explain/']) {
+      await page.goto(suite.app.server.url + address);
+      await page.getByRole('button', { name: 'Add report' }).waitFor();
+      expect(path(page), address).toBe('/');
+    }
+    expect(await page.getByRole('heading', { name: 'Where should your data live?' }).count()).toBe(0);
+    expect(await storedPrefs(page)).toEqual(prefs);
     expect(errors).toEqual([]);
   });
 });

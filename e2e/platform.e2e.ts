@@ -214,13 +214,17 @@ describe('files on OPFS', () => {
 });
 
 describe('package information, locales, lifecycle and URL opener', () => {
-  it('report the built version and the browser languages', async () => {
+  it('report the built version, the browser languages and the system', async () => {
     const { version } = JSON.parse(fs.readFileSync(new URL('../package.json', import.meta.url), 'utf8'));
     const facts = await page.evaluate(async () => {
       const p = (window as any).__halvoraTest.platform;
-      return { version: (await p.packageInfo()).version, preferred: p.locales.preferred(), primary: p.locales.primary() };
+      return {
+        version: (await p.packageInfo()).version, preferred: p.locales.preferred(), primary: p.locales.primary(),
+        os: await p.osVersion(),
+      };
     });
-    expect(facts).toEqual({ version, preferred: ['en-US'], primary: 'en-US' });
+    // Headless Chromium on Linux reports its system through the client hints.
+    expect(facts).toEqual({ version, preferred: ['en-US'], primary: 'en-US', os: expect.stringMatching(/^Linux \S+/) });
   });
 
   it('turns hiding and showing the page into pause and resume', async () => {

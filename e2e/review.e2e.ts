@@ -4,12 +4,11 @@
 // without saving, which asks first and on "Discard" removes the pending
 // import with its files. With E2E_SHOTS set to a folder, screenshots of the
 // page and the sheet are written there in both themes.
-import fs from 'node:fs';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { ReviewTestHooks } from '../src/core/import';
 import { e2eSuite, type OpenedPage, type PageOptions } from './harness';
+import { shot, shotsInBothThemes } from './screenshots';
 import { readTextPages } from '../service/text-reader';
 import { imageFixture, onboard, pathOf, pdfFixture, pickPdfs, pickPhotos, startButton } from './import-helpers';
 
@@ -27,26 +26,6 @@ async function install(opts: PageOptions = {}): Promise<OpenedPage> {
 async function review<K extends keyof ReviewTestHooks>(page: Page, name: K, ...args: Parameters<ReviewTestHooks[K]>): Promise<Awaited<ReturnType<ReviewTestHooks[K]>>> {
   await page.waitForFunction(() => Boolean((window as any).__halvoraTest?.review));
   return page.evaluate(({ name, args }) => ((window as any).__halvoraTest.review as any)[name](...args), { name, args }) as never;
-}
-
-const shots = process.env.E2E_SHOTS;
-
-/** Writes a screenshot when asked for; animations are let to settle first. */
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shots) return;
-  await page.waitForTimeout(450);
-  fs.mkdirSync(shots, { recursive: true });
-  await page.screenshot({ path: path.join(shots, `${name}.png`) });
-}
-
-/** Both themes of what is shown, light first. */
-async function shotsInBothThemes(page: Page, name: string, from: 'light' | 'dark'): Promise<void> {
-  if (!shots) return;
-  await shot(page, `${name}-${from}`);
-  const other = from === 'light' ? 'dark' : 'light';
-  await page.emulateMedia({ colorScheme: other });
-  await shot(page, `${name}-${other}`);
-  await page.emulateMedia({ colorScheme: from });
 }
 
 /** The row of the review list whose title is `title`. */
@@ -122,16 +101,17 @@ describe('review of a text PDF', () => {
     await sheet(page).getByRole('button', { name: 'View original' }).click();
     const viewer = page.getByRole('dialog', { name: 'View original' });
     await viewer.getByTestId('original-highlight').first().waitFor({ timeout: 30_000 });
-    expect(await viewer.getByText('2 / 3').count()).toBe(1);
-    expect(await viewer.getByTestId('original-highlight').count()).toBe(1);
-    const pageBox = (await viewer.getByTestId('original-page').boundingBox())!;
-    const mark = (await viewer.getByTestId('original-highlight').boundingBox())!;
+    await viewer.getByText('2 / 3').waitFor();
+    const linePage = viewer.locator('[data-page-index="1"]');
+    expect(await linePage.getByTestId('original-highlight').count()).toBe(1);
+    const pageBox = (await linePage.boundingBox())!;
+    const mark = (await linePage.getByTestId('original-highlight').boundingBox())!;
     expect(mark.x).toBeGreaterThan(pageBox.x - 4);
     expect(mark.y).toBeGreaterThan(pageBox.y + pageBox.height * 0.1);
     expect(mark.y + mark.height).toBeLessThan(pageBox.y + pageBox.height * 0.6);
     await shot(page, 'viewer-en-light');
     await viewer.getByRole('button', { name: 'Zoom in' }).click();
-    await expect.poll(async () => (await viewer.getByTestId('original-page').boundingBox())!.width).toBeGreaterThan(pageBox.width * 1.4);
+    await expect.poll(async () => (await linePage.boundingBox())!.width).toBeGreaterThan(pageBox.width * 1.4);
     // Back closes the viewer first; the sheet and the review stay.
     await page.goBack();
     await viewer.waitFor({ state: 'detached' });

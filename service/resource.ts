@@ -75,6 +75,11 @@ export class CallCuts {
     this._cuts.push({ method, path, after: options.after ?? 0, applied: options.applied ?? true });
   }
 
+  /** Forgets every cut-off still waiting. */
+  clear(): void {
+    this._cuts.length = 0;
+  }
+
   /** The cut-off of this call, if one is due; counts down those that wait. */
   take(method: string, path: string): { readonly applied: boolean } | null {
     const at = this._cuts.findIndex((c) => c.method === method && (typeof c.path === 'string' ? c.path === path : c.path.test(path)));

@@ -13,9 +13,11 @@ import { createFeedback, type StandInUnmatched } from './feedback';
 import { createRecognitionJobs, type StandInFixture, type StandInJob } from './recognition-jobs';
 import { CallCuts, ServiceError, writeReply, type CutOptions, type Region, type ResourceCall } from './resource';
 import { createSyncStore, type StandInSync, type SyncOptions } from './sync';
+import { createUpdate, type StandInUpdate } from './update';
 
 export type { StandInFixture, StandInJob, StandInPage } from './recognition-jobs';
 export type { StandInUnmatched } from './feedback';
+export type { StandInUpdate, UpdateDocument } from './update';
 
 export interface StandInOptions {
   /** Jobs allowed in flight per device before "too_many_jobs"; 5 unless given. */
@@ -36,6 +38,7 @@ export type StandInRegion = Region;
 
 export interface StandInCall {
   readonly method: string;
+  /** The region, or "update" for the update documents. */
   readonly region: string;
   /** The path below the region, such as "/v1/devices". */
   readonly path: string;
@@ -56,9 +59,13 @@ export interface StandIn {
   refuseNext(method: string, path: string | RegExp, error: string, status?: number, after?: number): void;
   /** Cuts off the connection of one later call of this method and path (below the region). */
   cutNext(method: string, path: string | RegExp, options?: CutOptions): void;
+  /** Forgets the refusals and cut-offs still waiting. */
+  clearFaults(): void;
   readonly accounts: StandInAccounts;
   readonly sync: StandInSync;
   readonly explain: ExplainJobs;
+  /** The update manifest and the latest-release record, below "/update" beside the regions. */
+  readonly update: StandInUpdate;
   /** Finishes a running job with its own outcome, or with the given result. */
   finishJob(id: string, result?: object): void;
   /** Fails a job with an error code ("recognize_failed" unless given). */
@@ -97,6 +104,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
     otherJobsInFlight: (token) => recognition.inFlight(token),
     maxJobsInFlight: () => recognition.maxJobsInFlight(),
   });
+  const update = createUpdate();
   const resources = [
     devices.handle, createDictionary(options.dictionaryFile ?? _defaultDictionary).handle, feedback.handle, recognition.handle,
     accounts.handle, sync.handle, explain.handle,
@@ -115,6 +123,14 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
     if (method === 'OPTIONS') {
       res.writeHead(204, _cors);
       res.end();
+      return;
+    }
+    const u = /^\/update(\/.*)$/.exec(fullPath);
+    if (u) {
+      res.on('finish', () => calls.push({ method, region: 'update', path: u[1], status: res.statusCode }));
+      const reply = update.handle(method, u[1]);
+      if (!reply) throw new ServiceError(404, 'not_found', 'Not found');
+      writeReply(res, reply, _cors, false);
       return;
     }
     if (!m) throw new ServiceError(404, 'not_found', 'Not found');
@@ -182,9 +198,14 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
     cutNext(method, p, cutOptions) {
       cuts.add(method, p, cutOptions);
     },
+    clearFaults() {
+      refusals.length = 0;
+      cuts.clear();
+    },
     accounts,
     sync,
     explain,
+    update,
     forgetDevices: devices.forget,
   };
 }
@@ -218,7 +239,7 @@ export interface RunningStandIn {
   close(): Promise<void>;
 }
 
-/** Runs the stand-in on its own port (0 picks a free one); regions live under "/cn" and "/global". */
+/** Runs the stand-in on its own port (0 picks a free one); regions live under "/cn" and "/global", the update documents under "/update". */
 export async function startStandIn(port = 0, options: StandInOptions = {}): Promise<RunningStandIn> {
   const standIn = createStandIn(options);
   const server = http.createServer((req, res) => standIn.handle(req, res, new URL(req.url ?? '/', 'http://x').pathname));

@@ -1,6 +1,6 @@
 // The host of the app-wide snack-bar messenger: any screen, and the root view
 // itself, can show a short message at the bottom of the app. Messages wait in turn.
-import { lazy, Suspense, useCallback, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
 import { MessengerContext, type AppMessenger, type SnackBarOptions } from '../ui';
 
 const AppSnackBar = lazy(() => import('./app-snack-bar').then((m) => ({ default: m.AppSnackBar })));
@@ -22,7 +22,16 @@ export function AppMessengerHost(props: { messengerRef?: Ref<AppMessenger>; chil
     const key = ++lastKey.current;
     setQueue((q) => [...q, { key, message, options }]);
   }, []);
-  const messenger = useMemo<AppMessenger>(() => ({ showSnackBar }), [showSnackBar]);
+  const shownNow = useRef(false);
+  useEffect(() => {
+    shownNow.current = queue.length > 0;
+  }, [queue]);
+  // Closing starts the exit transition, at whose end the queue moves on; with
+  // nothing shown there is no transition to wait for, so nothing to close.
+  const hideCurrentSnackBar = useCallback(() => {
+    if (shownNow.current) setOpen(false);
+  }, []);
+  const messenger = useMemo<AppMessenger>(() => ({ showSnackBar, hideCurrentSnackBar }), [showSnackBar, hideCurrentSnackBar]);
   useImperativeHandle(props.messengerRef, () => messenger, [messenger]);
   const current = queue[0];
   return (

@@ -35,6 +35,7 @@ export function AppSnackBar(props: AppSnackBarProps): ReactNode {
         </Button>
       )}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={options?.clearance ? { bottom: { xs: options.clearance + 8, sm: options.clearance + 24 } } : undefined}
       onClose={(_event, reason) => {
         // One that stays is dismissed by a tap elsewhere too.
         if (reason !== 'clickaway' || options?.persistent) props.onClose();

@@ -3,13 +3,16 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { Profiler } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrenmoorApp } from './app';
+import { AppErrorBoundary } from './app-error-boundary';
 import { CellScopeProvider, type CellOverride } from '../cells';
 import { NoticeEventSource, notifierProvider, type NoticeScheduler } from '../core/notify';
 import { memoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
 import { DatabaseTooNewError } from '../core/db';
 import { createRootScope } from './root-scope';
 import { databaseProvider, settingsProvider } from '../core/infra';
-import { dictionaryUpdaterProvider, importRepositoryProvider, recognitionPollerProvider } from '../core/import';
+import {
+  dictionaryUpdaterProvider, importRepositoryProvider, recognitionPollerProvider, recognitionServiceProvider,
+} from '../core/import';
 import { remindersRepositoryProvider } from '../core/reminders';
 import { syncProvider } from '../core/sync';
 import { loadAllPages } from '../ui';
@@ -183,6 +186,30 @@ describe('start of the root view', () => {
     expect(app.scope.exists(recognitionPollerProvider)).toBe(true);
   });
 
+  it('before onboarding opens no database, makes no key and calls no service, well past the poller\'s first tick', async () => {
+    vi.useFakeTimers();
+    try {
+      const sent: string[] = [];
+      const platform = memoryPlatform({
+        preferences: { privacy_accepted_version: 1 },
+        http: { send: async (request) => { sent.push(request.url); throw new Error('offline'); } },
+      });
+      const opened = vi.spyOn(platform.dbEngine, 'open');
+      const app = startRoot(platform);
+      await act(() => vi.advanceTimersByTimeAsync(10_000));
+      platform.lifecycle.pause();
+      platform.lifecycle.resume();
+      await act(() => vi.advanceTimersByTimeAsync(4_000));
+      expect(stack()).toEqual(['/region']);
+      expect(opened).not.toHaveBeenCalled();
+      expect([...platform.secureStorage.entries.keys()]).toEqual([]);
+      expect(sent).toEqual([]);
+      app.unmount();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('stops reacting to shared files and notifications once gone', async () => {
     const app = startRoot({ preferences: onboarded });
     await firstTake(app);
@@ -224,7 +251,8 @@ describe('language and title', () => {
 
 describe('stored data that cannot be opened', () => {
   const fakeDatabase = (open: () => Promise<{ movedAsideTo: string | null }>) =>
-    databaseProvider.overrideWithValue(new Proxy({ open }, {
+    // Sync listens to table changes from the start.
+    databaseProvider.overrideWithValue(new Proxy({ open, tableUpdates: () => () => {} }, {
       get: (target, key) => (key in target ? target[key as 'open'] : () => Promise.reject(new Error('not in this test'))),
     }) as never);
 
@@ -243,5 +271,33 @@ describe('stored data that cannot be opened', () => {
     const db = fakeDatabase(async () => { throw new DatabaseTooNewError(9); });
     startRoot({ preferences: { ...onboarded, locale: 'zh' } }, [db]);
     await screen.findByText('您的数据由更新版本的应用保存。请更新应用后再打开。');
+  });
+});
+
+describe('a page that fails to build', () => {
+  it('leaves the failure screen in the app\'s language, with the reason, instead of an empty page', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const platform = memoryPlatform({ preferences: { ...onboarded, locale: 'zh' } });
+    // The home page reads the upload progress of a service that has none.
+    const scope = createRootScope(platform, platform.preferences, env, {
+      overrides: [
+        notifierProvider.overrideWithValue(new FakeScheduler()),
+        importRepositoryProvider.overrideWithValue({ rematchUnclassified: async () => 0 } as never),
+        remindersRepositoryProvider.overrideWithValue({ syncNotifications: async () => {} } as never),
+        recognitionServiceProvider.overrideWithValue({ pollOnce: async () => {} } as never),
+      ],
+    });
+    render(
+      <CellScopeProvider scope={scope}>
+        <AppErrorBoundary language={() => (scope.read(settingsProvider).locale === 'zh' ? 'zh' : 'en')}>
+          <BrenmoorApp />
+        </AppErrorBoundary>
+      </CellScopeProvider>,
+    );
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toContain('出了点问题。');
+    expect(alert.textContent).toContain('请关闭禾澜后重新打开。');
+    expect(alert.textContent).toMatch(/TypeError: .*value/);
+    expect(stack()).toEqual([]);
   });
 });

@@ -18,6 +18,7 @@ import { AppThemeShell, ToolkitLocalizations, type AppMessenger } from '../ui';
 import { AppMessengerHost } from './app-messenger';
 import { AppScrollBehavior } from './app-scroll-behavior';
 import { buildRouter } from './routes';
+import { exposeRouterTestHooks } from './test-hooks';
 
 function _languageOf(scope: CellScope, locale: string | null): AppLanguage {
   return screenLanguage(locale, scope.read(platformProvider).locales.preferred());
@@ -65,6 +66,7 @@ class _BrenmoorAppState {
   }
 
   setUp(): void {
+    exposeRouterTestHooks(this.router);
     const incoming = this._scope.read(incomingFilesProvider);
     this._incomingSub = incoming.changed.listen(() => {
       this._takeIncoming().catch(_unreported('take of shared files'));

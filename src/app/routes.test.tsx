@@ -38,6 +38,10 @@ describe('buildRouter redirect', () => {
     [onboarded, '/privacy', '/'],
     [onboarded, '/region', '/'],
     [onboarded, '/region?x=1', '/'],
+    [onboarded, '/region/', '/'],
+    [onboarded, '//privacy', '/'],
+    [{}, '/privacy/', '/privacy'],
+    [{ privacy_accepted_version: 1 }, '/region//', '/region'],
     [onboarded, '/reports/r1', '/reports/r1'],
     [onboarded, '/settings?tab=2', '/settings'],
   ])('with %o, %s shows %s', (values, location, shown) => {
@@ -46,8 +50,8 @@ describe('buildRouter redirect', () => {
     router.dispose();
   });
 
-  it.each(['/review', '/import', '/explain'])('starts at home when opened at %s, which needs an argument object', (path) => {
-    history.replaceState(null, '', path);
+  it.each(['/review', '/import', '/explain', '/review/', '//import', '/explain//'])('starts at home when opened at %s, which needs an argument object', (path) => {
+    history.replaceState(null, '', location.origin + path);
     const router = buildRouter(settingsWith(onboarded));
     expect(router.top.path).toBe('/');
     router.dispose();

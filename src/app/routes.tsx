@@ -1,10 +1,16 @@
 // The app's one router: the route table in its order (the first match wins),
 // the onboarding redirect and its refresh source.
 import type { AppSettings, Region } from '../core/settings';
+import { accountRoute } from '../features/account';
 import { homeRoute } from '../features/home';
+import { compareThreeRoute, compareTwoRoute, explainRoute } from '../features/explain';
+import { addMemberRoute, memberRoute } from '../features/members';
 import { privacyRoute, regionRoute } from '../features/onboarding';
+import { indicatorRoute, indicatorsRoute, reportRoute, reportsRoute } from '../features/records';
+import { remindersRoute } from '../features/reminders';
 import { importRoute, reviewRoute } from '../features/report-import';
-import { StackRouter, type Listenable, type Redirect, type RouteDef } from '../router';
+import { aboutRoute, backupRoute, licensesRoute } from '../features/settings';
+import { normalizeLocation, StackRouter, type Listenable, type Redirect, type RouteDef } from '../router';
 import { preloadPageOf } from '../ui';
 import { placeholderRoutes as later } from './placeholder-routes';
 
@@ -14,23 +20,24 @@ export const appRoutes: readonly RouteDef[] = [
   privacyRoute,
   regionRoute,
   later.settings,
-  later.account,
+  accountRoute,
   later.sync,
-  later.backup,
-  later.about,
+  backupRoute,
+  aboutRoute,
+  licensesRoute,
   // Before "/members/:id", so that this location always adds a member.
-  later.addMember,
+  addMemberRoute,
   importRoute,
   reviewRoute,
-  later.indicators,
-  later.indicator,
-  later.reports,
-  later.reminders,
-  later.explain,
-  later.report,
-  later.compareTwo,
-  later.compareThree,
-  later.member,
+  indicatorsRoute,
+  indicatorRoute,
+  reportsRoute,
+  remindersRoute,
+  explainRoute,
+  reportRoute,
+  compareTwoRoute,
+  compareThreeRoute,
+  memberRoute,
 ];
 
 function _redirect(settings: AppSettings): Redirect {
@@ -84,7 +91,7 @@ const _needsArgs = new Set(['/import', '/review', '/explain']);
 
 function startLocation(): string {
   const loc = (globalThis as { location?: Location }).location;
-  if (!loc || _needsArgs.has(loc.pathname)) return '/';
+  if (!loc || _needsArgs.has(normalizeLocation(loc.pathname))) return '/';
   return loc.pathname + loc.search;
 }
 

@@ -100,6 +100,19 @@ describe('startApp', () => {
     if (_what !== 'preferences') expect(screen.getByText('禾澜无法启动。')).toBeTruthy();
     else expect(screen.getByText('Halvora could not start.')).toBeTruthy();
   });
+
+  it('shows the failure screen, not an empty page, when the started app fails to build', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const platform = memoryPlatform();
+    platform.locales.preferred = () => {
+      throw new Error('no language list');
+    };
+    const outcome = await start({ platform });
+    expect(outcome.kind).toBe('started');
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toContain('Something went wrong.');
+    expect(alert.textContent).toContain('Error: no language list');
+  });
 });
 
 describe('acquireAppLock', () => {

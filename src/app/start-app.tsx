@@ -2,7 +2,9 @@
 // tests can start the app over memory adapters.
 import { createRoot, type Root } from 'react-dom/client';
 import { BrenmoorApp } from './app';
+import { AppErrorBoundary } from './app-error-boundary';
 import { CellScopeProvider, type CellScope } from '../cells';
+import { settingsProvider } from '../core/infra';
 import { AppSettings } from '../core/settings';
 import { screenLanguage, type AppLanguage } from '../l10n';
 import type { Platform, Preferences } from '../platform';
@@ -81,9 +83,12 @@ export async function startApp(options: StartOptions): Promise<StartOutcome> {
 
   const scope = createRootScope(platform, preferences, { appVersion, supportDir });
   await startPage;
+  const language = (): AppLanguage => screenLanguage(scope.read(settingsProvider).locale, platform.locales.preferred());
   root.render(
     <CellScopeProvider scope={scope}>
-      <BrenmoorApp />
+      <AppErrorBoundary language={language}>
+        <BrenmoorApp />
+      </AppErrorBoundary>
     </CellScopeProvider>,
   );
   return { kind: 'started', root, scope };

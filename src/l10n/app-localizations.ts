@@ -10,12 +10,85 @@ import { databaseEn, databaseZh, type DatabaseTexts } from './texts/database';
 import { reportImportEn, reportImportZh, type ReportImportTexts } from './texts/report-import';
 import { homeEn, homeZh, type HomeTexts } from './texts/home';
 import { reviewEn, reviewZh, type ReviewTexts } from './texts/review';
+import { recordsEn, recordsZh, type RecordsTexts } from './texts/records';
+import { membersEn, membersZh, type MembersTexts } from './texts/members';
+import { accountEn, accountZh, type AccountTexts } from './texts/account';
+import { backupEn, backupZh, type BackupTexts } from './texts/backup';
+import { aboutEn, aboutZh, type AboutTexts } from './texts/about';
+import { viewerEn, viewerZh, type ViewerTexts } from './texts/viewer';
+import { recordListsEn, recordListsZh, type RecordListsTexts } from './texts/record-lists';
+import { explainEn, explainZh, type ExplainTexts } from './texts/explain';
+import { recordDetailEn, recordDetailZh, type RecordDetailTexts } from './texts/record-detail';
+import { remindersEn, remindersZh, type RemindersTexts } from './texts/reminders';
 import { uiEn, uiZh, type UiTexts } from './texts/ui';
 
-type Texts = CommonTexts & EnumLabelTexts & OnboardingTexts & NotifyTexts & AppShellTexts & DatabaseTexts & ReportImportTexts & HomeTexts & ReviewTexts & UiTexts;
+// One line per area in each list below, so that areas added side by side merge cleanly.
+type Texts =
+  & CommonTexts
+  & EnumLabelTexts
+  & OnboardingTexts
+  & NotifyTexts
+  & AppShellTexts
+  & DatabaseTexts
+  & ReportImportTexts
+  & HomeTexts
+  & ReviewTexts
+  & RecordsTexts
+  & MembersTexts
+  & AccountTexts
+  & BackupTexts
+  & AboutTexts
+  & ViewerTexts
+  & RecordListsTexts
+  & ExplainTexts
+  & RecordDetailTexts
+  & RemindersTexts
+  & UiTexts;
 
-const en: Texts = { ...commonEn, ...enumLabelsEn, ...onboardingEn, ...notifyEn, ...appShellEn, ...databaseEn, ...reportImportEn, ...homeEn, ...reviewEn, ...uiEn };
-const zh: Texts = { ...commonZh, ...enumLabelsZh, ...onboardingZh, ...notifyZh, ...appShellZh, ...databaseZh, ...reportImportZh, ...homeZh, ...reviewZh, ...uiZh };
+const en: Texts = {
+  ...commonEn,
+  ...enumLabelsEn,
+  ...onboardingEn,
+  ...notifyEn,
+  ...appShellEn,
+  ...databaseEn,
+  ...reportImportEn,
+  ...homeEn,
+  ...reviewEn,
+  ...recordsEn,
+  ...membersEn,
+  ...accountEn,
+  ...backupEn,
+  ...aboutEn,
+  ...viewerEn,
+  ...recordListsEn,
+  ...explainEn,
+  ...recordDetailEn,
+  ...remindersEn,
+  ...uiEn,
+};
+const zh: Texts = {
+  ...commonZh,
+  ...enumLabelsZh,
+  ...onboardingZh,
+  ...notifyZh,
+  ...appShellZh,
+  ...databaseZh,
+  ...reportImportZh,
+  ...homeZh,
+  ...reviewZh,
+  ...recordsZh,
+  ...membersZh,
+  ...accountZh,
+  ...backupZh,
+  ...aboutZh,
+  ...viewerZh,
+  ...recordListsZh,
+  ...explainZh,
+  ...recordDetailZh,
+  ...remindersZh,
+  ...uiZh,
+};
 
 export interface AppLocalizations extends Texts {
   /** Locale name for plural rules. */

@@ -4,6 +4,7 @@ import { AppLocalizationsEn, AppLocalizationsZh, lookupAppLocalizations } from '
 import { EnumLabels } from './enum-labels';
 import { backgroundLanguage, screenLanguage } from './language';
 import { plural } from './plural';
+import { formatDate, formatYear, formatYearMonth } from './date-format';
 
 describe('lookupAppLocalizations', () => {
   it.each([
@@ -76,5 +77,16 @@ describe('labels and plurals', () => {
     expect(plural(en, 0, forms(0))).toBe('0 pages');
     expect(plural(en, 2, forms(2))).toBe('2 pages');
     expect(plural(zh, 1, { one: '1 页', other: '1 页' })).toBe('1 页');
+  });
+});
+
+describe('formatDate, formatYearMonth, formatYear', () => {
+  it.each([
+    ['en', '3/14/2024', '3/2024', '2024'],
+    ['zh', '2024/3/14', '2024/3', '2024年'],
+  ] as const)('shows a day, a month and a year in the numeric patterns of %s, without the time', (language, day, month, year) => {
+    const l10n = lookupAppLocalizations(language);
+    const late = new Date(2024, 2, 14, 23, 59);
+    expect([formatDate(l10n, late), formatYearMonth(l10n, late), formatYear(l10n, late)]).toEqual([day, month, year]);
   });
 });

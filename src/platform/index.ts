@@ -9,6 +9,7 @@ import type { HttpClient } from './http';
 import type { ImageCodec } from './image-codec';
 import type { MethodChannel } from './incoming-files';
 import type { LocalNotifications } from './notifications';
+import type { OsVersionLoader } from './os-version';
 import type { PackageInfoLoader } from './package-info';
 import type { PdfEngineLoader } from './pdf-engine';
 import type { PreferencesLoader } from './preferences';
@@ -22,6 +23,8 @@ import type { ShareSheet } from './share-sheet';
 export interface Platform {
   loadPreferences: PreferencesLoader;
   packageInfo: PackageInfoLoader;
+  /** The operating system's version, for the feedback mail. */
+  osVersion: OsVersionLoader;
   secureStorage: SecureStorage;
   files: FileSystem;
   locales: SystemLocales;
@@ -52,6 +55,7 @@ export type { AppLifecycle, LifecycleState } from './lifecycle';
 export type { FileSink, FileSystem, OpenableFile, RandomAccessFile, StoredFile, WritableFile } from './files';
 export { FileNotFoundError, joinPath, pathSegments, storedFile } from './files';
 export type { PackageInfo, PackageInfoLoader } from './package-info';
+export { unknownOsVersion, type OsVersionLoader } from './os-version';
 export type { Preferences, PreferencesLoader, PrefValue } from './preferences';
 export type { SecureStorage } from './secure-storage';
 export type { SystemLocales } from './locales';
@@ -71,7 +75,8 @@ export type { ImageCodec, JpegOptions } from './image-codec';
 export { fitWithin, isJpeg } from './image-codec';
 export type { BgraBitmap, JpegEncoder } from './jpeg-encoder';
 export type {
-  PdfBitmap, PdfDocumentInfo, PdfEngine, PdfEngineLoader, PdfEngineStats, PdfErrorKind, PdfPageSize, PdfPageText,
+  PdfBitmap, PdfDocumentInfo, PdfEngine, PdfEngineLoader, PdfEngineStats, PdfErrorKind, PdfPageSize, PdfPageText, PdfRegion,
+  PdfRgbaImage,
 } from './pdf-engine';
 export { PdfEngineError, sharedPdfEngine } from './pdf-engine';
 export type { DbConnection, DbEngine, ExecResult, SqlStatement, SqlValue } from './db-engine';

@@ -28,6 +28,27 @@ export interface PdfBitmap extends BgraBitmap {
   readonly id: number;
 }
 
+/**
+ * A part of a page, in pixels of a rendering of the whole page at
+ * `pageWidth` × `pageHeight`: `width` × `height` pixels from (`left`, `top`).
+ * All whole numbers; the part may reach past the page (that area keeps the background).
+ */
+export interface PdfRegion {
+  readonly pageWidth: number;
+  readonly pageHeight: number;
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Opaque pixels of 4 bytes in red, green, blue, alpha order, rows one after another. */
+export interface PdfRgbaImage {
+  readonly width: number;
+  readonly height: number;
+  readonly pixels: Uint8Array;
+}
+
 /** Why the engine refused: the PDF engine's own error codes. */
 export type PdfErrorKind = 'unknown' | 'file' | 'format' | 'password' | 'security' | 'page' | 'state';
 
@@ -64,6 +85,12 @@ export interface PdfEngine {
    * encoding fails; undefined when the engine cannot make the bitmap.
    */
   renderPageJpeg(documentId: number, pageIndex: number, width: number, height: number, background: number, quality: number): Promise<Uint8Array | undefined>;
+  /**
+   * Renders a part of the page over `background` (0xAARRGGBB) for showing
+   * on screen; the engine holds no bitmap of it afterwards. Undefined when
+   * the engine cannot make the bitmap.
+   */
+  renderRegion(documentId: number, pageIndex: number, region: PdfRegion, background: number): Promise<PdfRgbaImage | undefined>;
   /** Closes the document and releases any bitmap of it still held. Unknown ids are ignored. */
   closeDocument(documentId: number): Promise<void>;
   stats(): Promise<PdfEngineStats>;

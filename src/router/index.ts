@@ -5,6 +5,7 @@ export {
   RedirectLoopError,
   StackRouter,
   matchPattern,
+  normalizeLocation,
   type Listenable,
   type PageEntry,
   type Redirect,
@@ -14,5 +15,5 @@ export {
   type StackChangeKind,
   type StackRouterOptions,
 } from './router';
-export { useRouter, usePageEntry } from './router-context';
+export { useRouter, usePageEntry, usePageEntryOrNull } from './router-context';
 export { RouterView } from './router-view';

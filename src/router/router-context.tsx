@@ -17,3 +17,8 @@ export function usePageEntry(): PageEntry {
   if (!entry) throw new Error('usePageEntry() used outside a page of RouterView.');
   return entry;
 }
+
+/** The stack entry of the page this component is part of, or none outside a page. */
+export function usePageEntryOrNull(): PageEntry | null {
+  return useContext(PageContext);
+}

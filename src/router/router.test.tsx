@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { connectBrowserHistory } from './browser-history';
-import { StackRouter, type RouteDef } from './router';
+import { normalizeLocation, StackRouter, type RouteDef } from './router';
 
 const paths = (r: StackRouter) => r.stack.map((e) => e.path);
 
@@ -47,6 +47,35 @@ describe('StackRouter operations', () => {
     void router.push('/a');
     const [k0, k1, k2] = router.stack.map((e) => e.key);
     expect(new Set([k0, k1, k2]).size).toBe(3);
+  });
+
+  it.each([
+    ['/', '/'],
+    ['', '/'],
+    ['/a/', '/a'],
+    ['//a', '/a'],
+    ['/x//7/', '/x/7'],
+    ['/a/?q=1/', '/a?q=1/'],
+    ['/a//#top', '/a#top'],
+    ['?q=1', '/?q=1'],
+  ])('normalises %j to %j', (location, normal) => {
+    expect(normalizeLocation(location)).toBe(normal);
+  });
+
+  it('gives the redirect and the route table the normalised path, and keeps the argument object', () => {
+    const seen: string[] = [];
+    const router = new StackRouter({
+      routes: plainRoutes,
+      initialLocation: '//a/',
+      redirect: (p) => { seen.push(p); return p === '/b' ? '/c/' : null; },
+    });
+    expect(router.top).toMatchObject({ location: '/a', path: '/a', route: plainRoutes[1] });
+    const args = { n: 1 };
+    void router.push('/x//7/?k=v', args);
+    expect(router.top).toMatchObject({ location: '/x/7?k=v', params: { id: '7' }, args });
+    void router.push('/b/', args);
+    expect(router.top).toMatchObject({ location: '/c', args: undefined });
+    expect(seen).toEqual(['/a', '/x/7', '/b', '/c']);
   });
 
   it('refuses a redirect loop', () => {
@@ -128,6 +157,21 @@ describe('browser history', () => {
     expect(paths(router)).toEqual(['/', '/a']);
 
     unguard();
+    router.popToDepth(1);
+    expect(paths(router)).toEqual(['/']);
+  });
+
+  it('asks the guard set last when a page has several, and the earlier one again once it is removed', () => {
+    const router = plain('/');
+    void router.push('/a');
+    const asked: string[] = [];
+    const unguardPage = router.guardBack(router.top.key, () => asked.push('page'));
+    const unguardModal = router.guardBack(router.top.key, () => asked.push('modal'));
+    router.popToDepth(1);
+    unguardModal();
+    router.popToDepth(1);
+    expect(asked).toEqual(['modal', 'page']);
+    unguardPage();
     router.popToDepth(1);
     expect(paths(router)).toEqual(['/']);
   });

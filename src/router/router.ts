@@ -82,6 +82,19 @@ export function matchPattern(pattern: string, path: string): RouteParams | null 
   return params;
 }
 
+/**
+ * The location with its path in one form: no empty segments and no trailing
+ * slash ("//import/" is "/import", "" is "/"); query and fragment stay as
+ * they are. The redirect, the route table and the argument check all compare
+ * paths exactly, so each location is put in this form first.
+ */
+export function normalizeLocation(location: string): string {
+  const end = location.search(/[?#]/);
+  const path = end >= 0 ? location.slice(0, end) : location;
+  const rest = end >= 0 ? location.slice(end) : '';
+  return '/' + path.split('/').filter((s) => s !== '').join('/') + rest;
+}
+
 function splitLocation(location: string): { path: string; query: URLSearchParams } {
   const hash = location.indexOf('#');
   const bare = hash >= 0 ? location.slice(0, hash) : location;
@@ -98,7 +111,8 @@ export class StackRouter {
   private _stack: PageEntry[];
   private readonly _waiters = new Map<string, Waiter>();
   private readonly _listeners = new Set<(change: StackChange) => void>();
-  private readonly _backGuards = new Map<string, () => void>();
+  // Per page, its guards in the order they were set: the last one answers Back.
+  private readonly _backGuards = new Map<string, Array<() => void>>();
   private _nextKey = 1;
   private _disposed = false;
   private readonly _onRefresh = () => this.refresh();
@@ -176,7 +190,7 @@ export class StackRouter {
     const gone = this._stack.slice(keep);
     const guarded = [...gone].reverse().find((e) => this._backGuards.has(e.key));
     if (guarded) {
-      this._backGuards.get(guarded.key)!();
+      this._backGuards.get(guarded.key)!.at(-1)!();
       return;
     }
     this._stack = this._stack.slice(0, keep);
@@ -187,12 +201,18 @@ export class StackRouter {
   /**
    * Makes the browser's Back call `onBack` instead of closing the page of
    * `entryKey` (a page that asks before it is left); returns the function
-   * that removes the guard. Navigation from code is never guarded.
+   * that removes the guard. A page may hold several guards (the page's own,
+   * one while a modal is open): the one set last answers. Navigation from
+   * code is never guarded.
    */
   guardBack(entryKey: string, onBack: () => void): () => void {
-    this._backGuards.set(entryKey, onBack);
+    const guards = this._backGuards.get(entryKey) ?? [];
+    guards.push(onBack);
+    this._backGuards.set(entryKey, guards);
     return () => {
-      if (this._backGuards.get(entryKey) === onBack) this._backGuards.delete(entryKey);
+      const i = guards.lastIndexOf(onBack);
+      if (i >= 0) guards.splice(i, 1);
+      if (guards.length === 0 && this._backGuards.get(entryKey) === guards) this._backGuards.delete(entryKey);
     };
   }
 
@@ -219,7 +239,8 @@ export class StackRouter {
     const chain = [location];
     let current = location;
     for (;;) {
-      const next = redirect(splitLocation(current).path);
+      const redirected = redirect(splitLocation(current).path);
+      const next = redirected === null ? null : normalizeLocation(redirected);
       if (next === null || next === current) return current;
       chain.push(next);
       if (chain.length - 1 > limit) throw new RedirectLoopError(chain);
@@ -227,7 +248,8 @@ export class StackRouter {
     }
   }
 
-  private _entry(location: string, args: unknown): PageEntry {
+  private _entry(given: string, args: unknown): PageEntry {
+    const location = normalizeLocation(given);
     const target = this._redirected(location);
     const { path, query } = splitLocation(target);
     let route: RouteDef | null = null;

@@ -204,6 +204,8 @@ function _build(palette: AppPalette, dark: boolean, snackBar: string): Theme {
         },
       },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      // Screens name the secondary text colour by its palette path; the component itself knows only "textSecondary".
+      MuiTypography: { variants: [{ props: { color: 'text.secondary' }, style: { color: p.secondary } }] },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit' },
         styleOverrides: {
@@ -247,28 +249,8 @@ function _build(palette: AppPalette, dark: boolean, snackBar: string): Theme {
       MuiDialogTitle: { styleOverrides: { root: { ...titleText, padding: '20px 24px 8px' } } },
       MuiDialogContentText: { styleOverrides: { root: { color: p.secondary, fontSize: 15 } } },
       MuiDialogActions: { styleOverrides: { root: { padding: '8px 16px 16px', gap: 4 } } },
-      MuiDrawer: {
-        styleOverrides: {
-          anchorBottom: {
-            '& .MuiDrawer-paper': {
-              backgroundColor: p.raised,
-              backgroundImage: 'none',
-              borderRadius: '14px 14px 0 0',
-              // The drag handle.
-              '&::before': {
-                content: '""',
-                display: 'block',
-                flexShrink: 0,
-                width: 36,
-                height: 4,
-                borderRadius: 2,
-                margin: '8px auto 4px',
-                backgroundColor: alpha(p.secondary, 0.4),
-              },
-            },
-          },
-        },
-      },
+      // Sheets (bottom drawers) lie on the raised surface, like dialogs and menus.
+      MuiDrawer: { styleOverrides: { paper: { backgroundColor: p.raised, backgroundImage: 'none' } } },
       MuiPopover: { styleOverrides: { paper: { backgroundColor: p.raised, backgroundImage: 'none', borderRadius: 12 } } },
       MuiMenu: { styleOverrides: { paper: { backgroundColor: p.raised, backgroundImage: 'none', borderRadius: 12 } } },
       MuiSnackbarContent: {

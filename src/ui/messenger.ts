@@ -13,10 +13,14 @@ export interface SnackBarOptions {
   readonly action?: SnackBarAction;
   /** Stays until dismissed (a tap elsewhere) or its action is used, instead of closing by itself. */
   readonly persistent?: boolean;
+  /** Pixels at the bottom of the window to stay above: an open bottom sheet, whose buttons it must not cover. */
+  readonly clearance?: number;
 }
 
 export interface AppMessenger {
   showSnackBar(message: string, options?: SnackBarOptions): void;
+  /** Closes the snack bar shown now, if any; those waiting follow in turn. */
+  hideCurrentSnackBar(): void;
 }
 
 export const MessengerContext = createContext<AppMessenger | null>(null);

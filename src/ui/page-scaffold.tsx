@@ -1,6 +1,6 @@
 // The frame of a page: an app bar with its title centred (and a Back button
-// when the page has one), then the page's main content in a column at most
-// 560 pixels wide, clear of the phone's notches.
+// and actions when the page has them), then the page's main content in a
+// column at most 560 pixels wide, clear of the phone's notches.
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { BackIcon } from './icons';
@@ -15,6 +15,10 @@ export interface PageScaffoldProps {
   readonly title: string;
   /** The Back button; none for a page at the root of the app. */
   readonly back?: PageBack;
+  /** The page's buttons at the right-hand end of the app bar. */
+  readonly actions?: ReactNode;
+  /** What stays under the title in the app bar, in the main column's width (the header row of a table). */
+  readonly header?: ReactNode;
   /** The space between the main column's children, in the theme's spacing units. */
   readonly gap?: number;
   /** What stays at the bottom of the window, in a bar under the main column (a page's main action). */
@@ -27,21 +31,28 @@ export interface PageScaffoldProps {
 const _side = 48;
 
 export function PageScaffold(props: PageScaffoldProps): ReactNode {
-  const { back } = props;
+  const { back, actions } = props;
+  const sides = back || actions ? _side : 0;
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky" sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
-        <Toolbar sx={back ? { px: 0.5 } : undefined}>
-          {back && (
-            <IconButton aria-label={back.label} onClick={back.onBack} sx={{ width: _side }}>
-              <BackIcon />
-            </IconButton>
-          )}
-          <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center' }}>
+        <Toolbar sx={back || actions ? { px: 0.5 } : undefined}>
+          {/* Sides that share the room alike keep a short title in the middle of the bar. */}
+          <Box sx={{ flex: '1 1 0', minWidth: sides, display: 'flex' }}>
+            {back && (
+              <IconButton aria-label={back.label} onClick={back.onBack} sx={{ width: _side }}>
+                <BackIcon />
+              </IconButton>
+            )}
+          </Box>
+          <Typography variant="h6" component="h1" sx={{ flex: '0 1 auto', minWidth: 0, textAlign: 'center' }}>
             {props.title}
           </Typography>
-          {back && <Box sx={{ width: _side }} />}
+          <Box sx={{ flex: '1 1 0', minWidth: actions ? 'auto' : sides, display: 'flex', justifyContent: 'flex-end' }}>{actions}</Box>
         </Toolbar>
+        {props.header !== undefined && (
+          <Box sx={{ width: '100%', maxWidth: 560, mx: 'auto', boxSizing: 'border-box', px: 2 }}>{props.header}</Box>
+        )}
       </AppBar>
       <Box
         component="main"

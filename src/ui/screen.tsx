@@ -6,7 +6,7 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useCellScope, type CellScope, type Watchable } from '../cells';
 import { useL10n, type AppLocalizations } from '../l10n';
-import { usePageEntry, useRouter, type StackRouter } from '../router';
+import { usePageEntry, usePageEntryOrNull, useRouter, type StackRouter } from '../router';
 import { useMessenger, type AppMessenger } from './messenger';
 
 /** What a modal is built with: whether it is open, how it answers, and when its closing transition has ended. */
@@ -18,13 +18,20 @@ export interface ModalControl<T> {
   exited(): void;
 }
 
+/** How a modal meets the browser's Back: closed as a dismissal (the default), or held open. */
+export interface ModalOptions {
+  /** True for a modal that only its own work or buttons may close (a progress dialog). */
+  readonly holdBack?: boolean;
+}
+
 /** What can show a modal and wait for its answer: a screen's handle. */
 export interface ModalHost {
   /**
    * Shows a modal over the app and waits for its answer; none when it is
-   * dismissed or the screen goes away meanwhile.
+   * dismissed or the screen goes away meanwhile. While it is the topmost
+   * open modal, the browser's Back dismisses it instead of leaving the page.
    */
-  showModal<T>(build: (control: ModalControl<T>) => ReactNode): Promise<T | undefined>;
+  showModal<T>(build: (control: ModalControl<T>) => ReactNode, options?: ModalOptions): Promise<T | undefined>;
 }
 
 export interface Screen extends ModalHost {
@@ -42,6 +49,7 @@ export interface Screen extends ModalHost {
 
 interface _Shown {
   readonly key: number;
+  readonly holdBack: boolean;
   readonly open: boolean;
   readonly build: (control: ModalControl<unknown>) => ReactNode;
   readonly close: (answer?: unknown) => void;
@@ -59,7 +67,9 @@ export function useScreen(): [Screen, ReactNode] {
   const latest = useRef({ l10n, mounted: false });
   const nextKey = useRef(0);
   const [shown, setShown] = useState<readonly _Shown[]>([]);
-  const waiting = useRef(new Set<() => void>());
+  // The open modals in the order shown, each with whether Back may dismiss it.
+  const waiting = useRef(new Map<() => void, boolean>());
+  const entry = usePageEntryOrNull();
 
   useEffect(() => {
     latest.current.l10n = l10n;
@@ -71,7 +81,7 @@ export function useScreen(): [Screen, ReactNode] {
     state.mounted = true;
     return () => {
       state.mounted = false;
-      for (const dismiss of [...open]) dismiss();
+      for (const dismiss of [...open.keys()]) dismiss();
     };
   }, []);
 
@@ -88,12 +98,12 @@ export function useScreen(): [Screen, ReactNode] {
     },
     dismissTopModal() {
       // The open modals in the order shown: the last one is on top.
-      const top = [...waiting.current].pop();
+      const top = [...waiting.current.keys()].pop();
       if (top === undefined) return false;
       top();
       return true;
     },
-    showModal<T>(build: (control: ModalControl<T>) => ReactNode): Promise<T | undefined> {
+    showModal<T>(build: (control: ModalControl<T>) => ReactNode, options?: ModalOptions): Promise<T | undefined> {
       if (!latest.current.mounted) return Promise.resolve(undefined);
       const key = ++nextKey.current;
       return new Promise<T | undefined>((resolve) => {
@@ -106,11 +116,24 @@ export function useScreen(): [Screen, ReactNode] {
           setShown((list) => list.map((m) => (m.key === key ? { ...m, open: false } : m)));
         };
         const dismiss = (): void => close(undefined);
-        waiting.current.add(dismiss);
-        setShown((list) => [...list, { key, open: true, build: build as (c: ModalControl<unknown>) => ReactNode, close }]);
+        const holdBack = options?.holdBack === true;
+        waiting.current.set(dismiss, holdBack);
+        setShown((list) => [...list, { key, open: true, holdBack, build: build as (c: ModalControl<unknown>) => ReactNode, close }]);
       });
     },
   }), [scope, router, messenger]);
+
+  // While a modal is open, Back answers it first, on every page: it closes the
+  // topmost one, or does nothing when that one holds Back.
+  const anyOpen = shown.some((m) => m.open);
+  const entryKey = entry?.key;
+  useEffect(() => {
+    if (!anyOpen || entryKey === undefined) return;
+    return router.guardBack(entryKey, () => {
+      const top = [...waiting.current].pop();
+      if (top !== undefined && !top[1]) top[0]();
+    });
+  }, [anyOpen, entryKey, router]);
 
   const modals = shown.map((m) => (
     <ModalSlot key={m.key} shown={m} onExited={() => setShown((list) => list.filter((x) => x.key !== m.key))} />

@@ -6,7 +6,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { AppMessengerHost } from '../app-messenger';
 import { CellScopeProvider, type CellOverride, type CellScope } from '../../cells';
-import { AppTheme } from '../../ui';
+import { AppTheme, ToolkitLocalizations } from '../../ui';
 import { MembersCompanion, Value, type AppDatabase, type Member } from '../../core/db';
 import { openTestDatabase } from '../../core/db/testing/test-database';
 import { L10nProvider, type AppLanguage } from '../../l10n';
@@ -62,9 +62,11 @@ export function showRoutes(
     <CellScopeProvider scope={app.scope}>
       <L10nProvider language={opts.language ?? 'en'}>
         <ThemeProvider theme={AppTheme.light()}>
-          <AppMessengerHost>
-            <RouterView router={router} history={false} />
-          </AppMessengerHost>
+          <ToolkitLocalizations language={opts.language ?? 'en'}>
+            <AppMessengerHost>
+              <RouterView router={router} history={false} />
+            </AppMessengerHost>
+          </ToolkitLocalizations>
         </ThemeProvider>
       </L10nProvider>
     </CellScopeProvider>,

@@ -4,14 +4,19 @@ import { apiClientProvider, settingsProvider } from '../infra';
 import { syncProvider } from '../sync';
 import { AccountNotifier } from './account-notifier';
 
-/** The signed-in account (its notifier's `state`); rebuilt with the service client, so with the stored region. */
+/**
+ * The signed-in account (its notifier's `state`), kept for the app's life;
+ * made anew with the service client, so with the stored region. A failed
+ * load is not tried again by itself: it stays until a refresh, an
+ * invalidation or a successful operation.
+ */
 export const accountProvider = notifierCell((ref) => {
-  const api = ref.watch(apiClientProvider);
   const account = new AccountNotifier({
-    api,
+    api: ref.watch(apiClientProvider),
+    // Taken at each use: the controller of that moment.
     disableSync: () => ref.read(syncProvider).disable(),
     mayAsk: () => ref.read(settingsProvider).onboarded,
   });
   ref.onDispose(() => account.dispose());
   return account;
-}, { name: 'accountProvider' });
+}, { name: 'accountProvider', retry: null });

@@ -1,3 +1,3 @@
-export { accountInfoFromJson, type AccountInfo } from './account-info';
-export { AccountNotifier, type AccountNotifierDeps } from './account-notifier';
+export { AccountFormatError, AccountInfo, Usage } from './account-info';
+export { AccountNotifier, type AccountApi, type AccountNotifierDeps } from './account-notifier';
 export { accountProvider } from './account-cells';

@@ -1,18 +1,14 @@
 // The cell of backups: the one backup service over the database and the
-// encrypted originals.
-import { plainCell, UnimplementedError } from '../../cells';
-import type { AppDatabase } from '../db';
-import type { EncryptedFiles } from '../files';
+// encrypted originals, with the reminders repository to re-schedule the
+// notifications once a restore has added its rows.
+import { plainCell } from '../../cells';
 import { databaseProvider, encryptedFilesProvider } from '../infra';
-
-// A stand-in for the backup service until it is there.
-type _BackupServiceLike = object;
-
-function _makeBackupService(_db: AppDatabase, _files: EncryptedFiles): _BackupServiceLike {
-  throw new UnimplementedError('backupServiceProvider: BackupService is not available yet.');
-}
+import { remindersRepositoryProvider } from '../reminders';
+import { BackupService } from './backup-service';
 
 export const backupServiceProvider = plainCell(
-  (ref) => _makeBackupService(ref.watch(databaseProvider), ref.watch(encryptedFilesProvider)),
+  (ref) => new BackupService(
+    ref.watch(databaseProvider), ref.watch(encryptedFilesProvider), ref.watch(remindersRepositoryProvider),
+  ),
   { name: 'backupServiceProvider' },
 );

@@ -10,3 +10,4 @@ export {
 export { BackupWriter } from './backup-writer';
 export { deriveBackupKey } from './derive-backup-key';
 export { backupServiceProvider } from './backup-cells';
+export { exposeBackupTestHooks, type BackupPhoneSummary, type BackupTestHooks } from './backup-test-hooks';

@@ -9,3 +9,5 @@ export {
   cleanExplanation, explainAvailableIn, explainDeadline, ExplainException, explainPollInterval, ExplainService,
   type ExplainRunArgs,
 } from './explain-service';
+export { explainAvailable, explainServiceProvider } from './explain-cells';
+export { exposeExplainTestHooks, type ExplainTestHooks, type ExplainTestResult, type StoredExplanationSummary } from './explain-test-hooks';

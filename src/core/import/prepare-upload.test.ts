@@ -70,7 +70,7 @@ describe('prepareUpload of photos', () => {
     const photos = [new Uint8Array([1, 2]), new Uint8Array([3]), new Uint8Array([4, 5, 6])];
     const refuse = () => Promise.reject(new Error('no engine for photos'));
     const broken: PdfEngine = {
-      openDocument: refuse, pageText: refuse, renderPage: refuse, releaseBitmap: refuse, renderPageJpeg: refuse, closeDocument: refuse, stats: refuse,
+      openDocument: refuse, pageText: refuse, renderPage: refuse, releaseBitmap: refuse, renderPageJpeg: refuse, renderRegion: refuse, closeDocument: refuse, stats: refuse,
     };
     const prepared = await prepare(new PhotoSource(photos), broken);
     expect(prepared.sourcePages).toEqual([0, 1, 2]);

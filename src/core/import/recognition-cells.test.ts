@@ -32,7 +32,8 @@ describe('recognition cells', () => {
   const testScope = () => createScope({
     overrides: [
       platformProvider.overrideWith(() => platform),
-      settingsProvider.overrideWith(() => new AppSettings(new MemoryPreferences({ locale: 'zh' }))),
+      // Privacy accepted, no region yet: not onboarded until a test chooses one.
+      settingsProvider.overrideWith(() => new AppSettings(new MemoryPreferences({ locale: 'zh', privacy_accepted_version: 1 }))),
       databaseProvider.overrideWith(() => kit.db),
       encryptedFilesProvider.overrideWith(() => kit.files),
       // A new client per read: like the app's cell, which is rebuilt when the region changes.
@@ -82,7 +83,11 @@ describe('recognition cells', () => {
     await cells.rerecognizeReport(scope, report);
     const list = await scope.read(cells.pendingImportListProvider.future);
     expect(list.map((r) => [r.region, r.replacesReportId])).toEqual([['cn', reportId]]);
-    // The kick of the re-recognition submits it, in Chinese from the stored language.
+    // Before onboarding the poller runs no pass; once onboarded, a kick submits
+    // it, in Chinese from the stored language.
+    await scope.read(cells.recognitionPollerProvider).kick();
+    expect((await kit.db.pendingImports.selectOne((q) => q.where('id', '=', list[0]!.id)))!.status).toBe('queued');
+    await scope.read(settingsProvider).setRegion('cn');
     await scope.read(cells.recognitionPollerProvider).kick();
     const row = (await kit.db.pendingImports.selectOne((q) => q.where('id', '=', list[0]!.id)))!;
     expect(row.status).toBe('running');

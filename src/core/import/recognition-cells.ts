@@ -45,6 +45,7 @@ export const recognitionPollerProvider = plainCell((ref) => {
     ref.watch(recognitionServiceProvider),
     ref.watch(unmatchedFeedbackProvider),
     ref.read(platformProvider).lifecycle,
+    () => ref.read(settingsProvider).onboarded,
   );
   ref.onDispose(() => poller.dispose());
   return poller;

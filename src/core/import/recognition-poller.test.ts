@@ -136,6 +136,31 @@ describe('RecognitionPoller', () => {
     expect(service.count).toBe(2);
   });
 
+  it('runs no pass while it may not poll, from ticks, resumes or kicks, and polls at the next tick once it may', async () => {
+    poller.dispose();
+    let may = false;
+    poller = new RecognitionPoller(service, feedback, lifecycle, () => may);
+    await vi.advanceTimersByTimeAsync(10_000);
+    lifecycle.pause();
+    lifecycle.resume();
+    await expect(poller.kick(true)).resolves.toBeUndefined();
+    await settle();
+    expect(service.count).toBe(0);
+    expect(feedback.flushes).toEqual([]);
+    expect(poller.timer).not.toBeNull();
+
+    may = true;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(service.count).toBe(1);
+    // A pass that began while allowed is still joined after it stops being allowed.
+    may = false;
+    expect(poller.kick()).toBe(poller.inFlight);
+    service.finish();
+    await settle();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(service.count).toBe(1);
+  });
+
   it('after dispose neither ticks nor follows the lifecycle; a running pass still ends', async () => {
     const pass = poller.kick();
     await settle();

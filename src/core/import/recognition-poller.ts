@@ -17,7 +17,9 @@ const _staleAfter = 10_000;
 
 /**
  * Keeps pending imports moving while the app is in the foreground: a poll
- * pass every 3 seconds and on request, one pass at a time.
+ * pass every 3 seconds and on request, one pass at a time. While `canPoll`
+ * says no (before onboarding), no pass runs: a pass opens the database and
+ * may call the service, and nothing may be stored before the user agreed.
  */
 export class RecognitionPoller {
   timer: ReturnType<typeof setInterval> | null = null;
@@ -30,6 +32,7 @@ export class RecognitionPoller {
     readonly service: PollingService,
     readonly feedback: FeedbackFlusher,
     lifecycle: AppLifecycle,
+    private readonly _canPoll: () => boolean = () => true,
   ) {
     this._lifecycle = lifecycle.listen((state) => {
       if (state === 'resumed') {
@@ -69,6 +72,7 @@ export class RecognitionPoller {
       const age = Date.now() - (this.startedAt?.getTime() ?? 0);
       if (!force || age <= _staleAfter) return this.inFlight;
     }
+    if (!this._canPoll()) return this.inFlight ?? Promise.resolve();
     const mine = ++this.generation;
     this.startedAt = new Date();
     const pass = (async () => {

@@ -2,12 +2,16 @@
 // the member the screens show.
 import { latestValueOr, plainCell, streamCell } from '../../cells';
 import type { Member } from '../db';
-import { databaseProvider, settingsProvider } from '../infra';
+import { databaseProvider, encryptedFilesProvider, settingsProvider } from '../infra';
+import { remindersRepositoryProvider } from '../reminders';
 import { MembersRepository } from './members-repository';
 
-export const membersRepositoryProvider = plainCell((ref) => new MembersRepository(ref.watch(databaseProvider)), {
-  name: 'membersRepositoryProvider',
-});
+/** The one members repository; a deleted member's originals go with it and its notifications are re-scheduled. */
+export const membersRepositoryProvider = plainCell((ref) => new MembersRepository(
+  ref.watch(databaseProvider),
+  ref.watch(encryptedFilesProvider),
+  ref.watch(remindersRepositoryProvider),
+), { name: 'membersRepositoryProvider' });
 
 /** All members: the self member first, then by sort order, then by creation time. */
 export const membersProvider = streamCell<Member[]>((ref) => ref.watch(membersRepositoryProvider).watchAll(), {

@@ -1,8 +1,9 @@
 // The cells of the health records: the one records repository and, per
 // member, the watched reports and records.
-import { cellFamily, plainCell, streamCell, UnimplementedError, type StreamSource } from '../../cells';
-import type { Report, ResultItem } from '../db';
+import { cellFamily, plainCell, streamCell } from '../../cells';
+import type { Report } from '../db';
 import { databaseProvider, encryptedFilesProvider } from '../infra';
+import type { Record } from './records-model';
 import { RecordsRepository } from './records-repository';
 
 export const recordsRepositoryProvider = plainCell(
@@ -10,26 +11,14 @@ export const recordsRepositoryProvider = plainCell(
   { name: 'recordsRepositoryProvider' },
 );
 
-// Stand-ins for the watched reports and records until the repository has them.
-interface _RecordLike {
-  readonly item: ResultItem;
-  readonly report: Report;
-}
-
-function _watchMemberReports(_records: RecordsRepository, _memberId: string): StreamSource<Report[]> {
-  throw new UnimplementedError('memberReportsProvider: RecordsRepository.watchReports is not available yet.');
-}
-
-function _watchMemberRecords(_records: RecordsRepository, _memberId: string): StreamSource<_RecordLike[]> {
-  throw new UnimplementedError('memberRecordsProvider: RecordsRepository.watchMember is not available yet.');
-}
-
+/** Per member id: the member's reports, newest first; those without results too. */
 export const memberReportsProvider = cellFamily((memberId: string) => streamCell<Report[]>(
-  (ref) => _watchMemberReports(ref.watch(recordsRepositoryProvider), memberId),
+  (ref) => ref.watch(recordsRepositoryProvider).watchReports(memberId),
   { name: `memberReportsProvider(${memberId})` },
 ));
 
-export const memberRecordsProvider = cellFamily((memberId: string) => streamCell(
-  (ref) => _watchMemberRecords(ref.watch(recordsRepositoryProvider), memberId),
+/** Per member id: every result of the member's reports with its report, newest report first. */
+export const memberRecordsProvider = cellFamily((memberId: string) => streamCell<Record[]>(
+  (ref) => ref.watch(recordsRepositoryProvider).watchMember(memberId),
   { name: `memberRecordsProvider(${memberId})` },
 ));

@@ -79,7 +79,10 @@ function _canonical(unit: string | null, n: number | null, indicator: Indicator 
 }
 
 /** The result's limits and value converted to the indicator's canonical unit; what does not convert stays as stored. */
-export function canonicalOf(item: ResultItem, indicator: Indicator | null): CanonicalTriple {
+export function canonicalOf(
+  item: Pick<ResultItem, 'unit' | 'refHigh' | 'refLow' | 'valueNum'>,
+  indicator: Indicator | null,
+): CanonicalTriple {
   return {
     high: _canonical(item.unit, item.refHigh, indicator),
     low: _canonical(item.unit, item.refLow, indicator),
@@ -87,7 +90,7 @@ export function canonicalOf(item: ResultItem, indicator: Indicator | null): Cano
   };
 }
 
-function _unitConverts(item: ResultItem, indicator: Indicator): boolean {
+function _unitConverts(item: Pick<ResultItem, 'unit'>, indicator: Indicator): boolean {
   const unit = item.unit ?? '';
   return unit.trim() === '' || indicator.toCanonical(unit, 1) !== undefined;
 }
@@ -98,7 +101,7 @@ function _unitConverts(item: ResultItem, indicator: Indicator): boolean {
  * or is blank; without one, when both units read alike. Otherwise values of
  * different units would be compared as if they were one.
  */
-export function comparableWith(item: ResultItem, other: ResultItem, indicator: Indicator | null): boolean {
+export function comparableWith(item: Pick<ResultItem, 'unit'>, other: Pick<ResultItem, 'unit'>, indicator: Indicator | null): boolean {
   if (indicator !== null) return _unitConverts(item, indicator) && _unitConverts(other, indicator);
   return normalizeUnit(item.unit ?? '') === normalizeUnit(other.unit ?? '');
 }

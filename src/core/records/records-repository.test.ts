@@ -125,11 +125,24 @@ describe('RecordsRepository', () => {
       expect(await store.db.nameMappings.select()).toEqual([{ rawName: 'ALT', indicatorCode: 'ALT' }]);
     });
 
+    it('also classifies the named results whose code the dictionary no longer knows, and only those', async () => {
+      const saved = await saveReport(store, {
+        memberId: me.id, date: new Date(2024, 0, 1),
+        results: [{ rawName: 'ALT', indicatorCode: 'GONE' }, { rawName: 'ALT', indicatorCode: 'GONE' }, { rawName: 'ALT' }],
+      });
+      await repo.classify('ALT', alt, [saved.results[0]!.id]);
+      const codes = await store.db.results.select((q) => q.orderBy('sort_order'));
+      expect(codes.map((r) => r.indicatorCode)).toEqual(['ALT', 'GONE', 'ALT']);
+    });
+
     it('classifies in one transaction: a failed mapping leaves the results as they were', async () => {
-      const saved = await saveReport(store, { memberId: me.id, date: new Date(2024, 0, 1), results: [{ rawName: 'ALT' }] });
+      const saved = await saveReport(store, {
+        memberId: me.id, date: new Date(2024, 0, 1), results: [{ rawName: 'ALT' }, { rawName: 'ALT', indicatorCode: 'GONE' }],
+      });
       await store.db.customStatement("CREATE TEMP TRIGGER no_mappings BEFORE INSERT ON name_mappings BEGIN SELECT RAISE(ABORT, 'refused'); END");
-      await expect(repo.classify('ALT', alt)).rejects.toThrow('refused');
-      expect((await store.db.results.selectOne((q) => q.where('id', '=', saved.results[0]!.id)))!.indicatorCode).toBeNull();
+      await expect(repo.classify('ALT', alt, [saved.results[1]!.id])).rejects.toThrow('refused');
+      const codes = await store.db.results.select((q) => q.orderBy('sort_order'));
+      expect(codes.map((r) => r.indicatorCode)).toEqual([null, 'GONE']);
     });
 
     it.each<[string, string, number | null]>([

@@ -84,14 +84,15 @@ export class RecordsRepository {
 
   /**
    * Gives the indicator to every unclassified result of exactly this raw name
-   * (of every member) and remembers the name for later imports.
+   * (of every member) and remembers the name for later imports. The results
+   * named by `resultIds` take it too, whatever code they had: those the user
+   * classified on screen under a code the dictionary no longer knows.
    */
-  classify(rawName: string, indicator: Indicator): Promise<void> {
+  classify(rawName: string, indicator: Indicator, resultIds: readonly string[] = []): Promise<void> {
     return this.db.transaction(async (tx) => {
-      await tx.results.update(
-        ResultsCompanion.create({ indicatorCode: Value.of(indicator.code) }),
-        (eb) => eb.and([eb('raw_name', '=', rawName), eb('indicator_code', 'is', null)]),
-      );
+      const code = ResultsCompanion.create({ indicatorCode: Value.of(indicator.code) });
+      await tx.results.update(code, (eb) => eb.and([eb('raw_name', '=', rawName), eb('indicator_code', 'is', null)]));
+      if (resultIds.length > 0) await tx.results.update(code, (eb) => eb('id', 'in', [...resultIds]));
       await tx.nameMappings.insertOnConflictUpdate(NameMappingsCompanion.insert({ rawName, indicatorCode: indicator.code }));
     });
   }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setTimeZone, testTimeZones } from '../db/testing/test-database';
-import { followUpDue } from './follow-up';
+import { addMonths, followUpDue } from './follow-up';
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
 const fmt = (date: Date | null) =>
@@ -93,6 +93,19 @@ describe.each(testTimeZones)('followUpDue under %s', (zone) => {
       expect(fmt(due)).toBe(expected);
       expect([due.getHours(), due.getMinutes(), due.getSeconds(), due.getMilliseconds()]).toEqual([0, 0, 0, 0]);
     }
+  });
+
+  // Built inside the test, once the zone is set.
+  it.each<[[number, number, number, number, number, number?], number, string]>([
+    [[2025, 7, 31, 18, 45], 6, '2026-02-28'],
+    [[2023, 7, 31, 0, 0, 1], 6, '2024-02-29'],
+    [[2025, 10, 30, 23, 59], 3, '2026-02-28'],
+    [[2025, 0, 31, 0, 0], 12, '2026-01-31'],
+    [[2025, 2, 15, 12, 0], 1, '2025-04-15'],
+  ])('addMonths(%j, %i) is local midnight of %s', (parts, months, expected) => {
+    const due = addMonths(new Date(...parts), months);
+    expect(fmt(due)).toBe(expected);
+    expect(due.getHours() + due.getMinutes() + due.getSeconds()).toBe(0);
   });
 
   it('gives none for an invalid date', () => {

@@ -33,8 +33,11 @@ function _number(text: string): number | null {
   return [...text].length === 1 ? (_zhDigits[text] ?? null) : null;
 }
 
-/** Local midnight of the day `months` calendar months after `date`'s, the day clamped to the month's length. */
-function _addMonths(date: Date, months: number): Date {
+/**
+ * Local midnight of the day `months` calendar months after `date`'s, the day
+ * clamped to the month's length; the time of day is dropped.
+ */
+export function addMonths(date: Date, months: number): Date {
   const total = date.getMonth() + months;
   const year = date.getFullYear() + Math.floor(total / 12);
   const month = (((total % 12) + 12) % 12) + 1;
@@ -51,9 +54,9 @@ function _due(from: Date, n: number | null, unit: _Unit): Date | null {
     case 'week':
       return localDay(from.getFullYear(), from.getMonth() + 1, from.getDate() + 7 * n);
     case 'month':
-      return _addMonths(from, n);
+      return addMonths(from, n);
     case 'year':
-      return _addMonths(from, 12 * n);
+      return addMonths(from, 12 * n);
   }
 }
 
@@ -66,7 +69,7 @@ function _due(from: Date, n: number | null, unit: _Unit): Date | null {
 export function followUpDue(advice: string, from: Date): Date | null {
   if (Number.isNaN(from.getTime())) return null;
   const text = advice.toLowerCase();
-  if (/半\s*年/.test(text)) return _addMonths(from, 6);
+  if (/半\s*年/.test(text)) return addMonths(from, 6);
   const zh = _zhPattern.exec(text);
   if (zh !== null) {
     const due = _due(from, _number(zh[1]!), _zhUnits[zh[2]!]!);

@@ -1,6 +1,6 @@
 // Follow-up reminders, their dates from follow-up advice, and their notifications.
-export { followUpDue } from './follow-up';
+export { addMonths, followUpDue } from './follow-up';
 export {
-  RemindersRepository, type ConfirmedReminder, type NewReminder, type NoticeText, type ReminderEntry,
+  NoticeRescheduleError, RemindersRepository, type ConfirmedReminder, type NewReminder, type NoticeText, type ReminderEntry,
 } from './reminders-repository';
 export { remindersProvider, remindersRepositoryProvider } from './reminders-cells';

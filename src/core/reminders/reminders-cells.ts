@@ -1,10 +1,9 @@
 // The cells of reminders: the one repository, with the texts of its
 // notifications in the language of each moment, and the watched list.
-import { plainCell, streamCell, UnimplementedError, type StreamSource } from '../../cells';
-import type { Member } from '../db';
+import { plainCell, streamCell } from '../../cells';
 import { databaseProvider } from '../infra';
 import { noticeTextsProvider, notifierProvider } from '../notify';
-import { RemindersRepository } from './reminders-repository';
+import { RemindersRepository, type ReminderEntry } from './reminders-repository';
 
 export const remindersRepositoryProvider = plainCell((ref) => {
   const texts = ref.read(noticeTextsProvider);
@@ -14,15 +13,7 @@ export const remindersRepositoryProvider = plainCell((ref) => {
   });
 }, { name: 'remindersRepositoryProvider' });
 
-// A stand-in for the reminder entries until the repository watches them.
-interface _ReminderEntryLike {
-  readonly member: Member;
-}
-
-function _watchReminders(_reminders: RemindersRepository): StreamSource<_ReminderEntryLike[]> {
-  throw new UnimplementedError('remindersProvider: RemindersRepository.watchAll is not available yet.');
-}
-
-export const remindersProvider = streamCell((ref) => _watchReminders(ref.watch(remindersRepositoryProvider)), {
+/** Every reminder with its member, in display order. */
+export const remindersProvider = streamCell<ReminderEntry[]>((ref) => ref.watch(remindersRepositoryProvider).watchAll(), {
   name: 'remindersProvider',
 });

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { Relation, type Member, type ReminderStatus } from '../db';
 import { setTimeZone, testTimeZones } from '../db/testing/test-database';
 import { MembersRepository } from '../members/members-repository';
-import { RemindersRepository, type ReminderEntry } from './reminders-repository';
+import { NoticeRescheduleError, RemindersRepository, type ReminderEntry } from './reminders-repository';
 import { RecordingScheduler, addMember, addReminder, openRecordsStore, type RecordsStore } from '../records/testing/records-store';
 
 const fixedIds = [
@@ -79,11 +79,11 @@ describe.each(testTimeZones)('RemindersRepository under %s', (zone) => {
       expect(scheduler.replaced.map((list) => list.map((n) => n.id))).toEqual([[scheduler.replaced[0]![0]!.id], [], [scheduler.replaced[0]![0]!.id]]);
     });
 
-    it('fails a write whose re-scheduling fails, with the write kept', async () => {
+    it('fails a write whose re-scheduling fails, with the write kept and the failure telling so', async () => {
       scheduler.replaceAll = async () => {
         throw new Error('scheduler');
       };
-      await expect(repo.add({ dueDate: day(4, 5), memberId: mum.id, title: 'kept' })).rejects.toThrow('scheduler');
+      await expect(repo.add({ dueDate: day(4, 5), memberId: mum.id, title: 'kept' })).rejects.toThrow(NoticeRescheduleError);
       expect((await store.db.reminders.select()).map((r) => r.title)).toEqual(['kept']);
     });
   });

@@ -65,6 +65,17 @@ function _entries(d: DatabaseScope, activeOnly: boolean): Promise<ReminderEntry[
   return d.map(q, (row) => Object.freeze({ reminder: row.read(d.reminders, 'r'), member: row.read(d.members, 'm') }));
 }
 
+/**
+ * A write that was stored, whose notifications could not be re-scheduled
+ * after it. Callers must not repeat the write: it is already in place.
+ */
+export class NoticeRescheduleError extends Error {
+  constructor(cause: unknown) {
+    super('re-scheduling notifications failed: ' + String(cause), { cause });
+    this.name = 'NoticeRescheduleError';
+  }
+}
+
 /** Reminders and their notifications. */
 export class RemindersRepository {
   constructor(
@@ -91,7 +102,7 @@ export class RemindersRepository {
       indicatorCode: Value.of(reminder.indicatorCode ?? null),
       status: ReminderStatus.active,
     }));
-    await this.syncNotifications();
+    await this._rescheduleAfterWrite();
   }
 
   /** Makes a reminder active with the given day and title; its member, source and creation stay. */
@@ -104,7 +115,7 @@ export class RemindersRepository {
       }),
       (eb) => eb('id', '=', id),
     );
-    await this.syncNotifications();
+    await this._rescheduleAfterWrite();
   }
 
   /** Marks a reminder done, or active again. */
@@ -113,12 +124,20 @@ export class RemindersRepository {
       RemindersCompanion.create({ status: Value.of(done ? ReminderStatus.done : ReminderStatus.active) }),
       (eb) => eb('id', '=', id),
     );
-    await this.syncNotifications();
+    await this._rescheduleAfterWrite();
   }
 
   async delete(id: string): Promise<void> {
     await this.db.reminders.delete((eb) => eb('id', '=', id));
-    await this.syncNotifications();
+    await this._rescheduleAfterWrite();
+  }
+
+  private async _rescheduleAfterWrite(): Promise<void> {
+    try {
+      await this.syncNotifications();
+    } catch (e) {
+      throw new NoticeRescheduleError(e);
+    }
   }
 
   /**

@@ -3,7 +3,7 @@
 // byte-identical text for identical rows, since the hash decides what changed.
 
 /** What a field holds, which decides how its value is written. */
-export type CanonicalType = 'text' | 'integer' | 'real' | 'boolean' | 'time';
+export type CanonicalType = 'text' | 'integer' | 'real' | 'boolean' | 'time' | 'day';
 
 export interface CanonicalField {
   readonly key: string;
@@ -58,6 +58,20 @@ export function canonicalTime(value: Date | number): string {
   return canonicalInteger(ms);
 }
 
+/**
+ * A calendar day as the milliseconds of its UTC midnight. Rows hold a day
+ * as the local midnight of the phone that reads it, which differs between
+ * time zones; the UTC midnight of the same day does not, and a reader of
+ * stored days (UTC date 13 hours on) takes it back as that day anywhere.
+ */
+export function canonicalDay(value: Date): string {
+  if (Number.isNaN(value.getTime())) throw new TypeError('Not a day: Invalid Date');
+  const utc = new Date(0);
+  // setUTCFullYear, unlike Date.UTC, keeps years below 100 as they are.
+  utc.setUTCFullYear(value.getFullYear(), value.getMonth(), value.getDate());
+  return canonicalInteger(utc.getTime());
+}
+
 /** One value of a field of the given type; null and undefined as null. */
 export function canonicalValue(type: CanonicalType, value: unknown): string {
   if (value === null || value === undefined) return 'null';
@@ -77,6 +91,9 @@ export function canonicalValue(type: CanonicalType, value: unknown): string {
     case 'time':
       if (typeof value !== 'number' && !(value instanceof Date)) break;
       return canonicalTime(value);
+    case 'day':
+      if (!(value instanceof Date)) break;
+      return canonicalDay(value);
   }
   throw new TypeError(`A ${type} field holds ${typeof value}`);
 }

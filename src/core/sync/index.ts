@@ -1,8 +1,13 @@
-export { SyncController, syncConfigEntry, type SyncControllerDeps } from './sync-controller';
-export { syncStatusInitial, syncStatusOff, type SyncStatus } from './sync-status';
+export {
+  RemoteSync, SyncController, syncConfigEntry, syncDebounceMs, syncProgressEveryMs, WrongSyncSecret,
+  type SyncControllerApi, type SyncControllerDeps, type SyncPass,
+} from './sync-controller';
+export { SyncProblem, SyncStatus, type SyncStatusChanges, type SyncStatusFields } from './sync-status';
+export { SyncProgress, SyncStage, syncStages, type SyncResult } from './sync-progress';
+export { SyncCancelled, SyncEngine, syncedTables, SyncLocalCache, type SyncEngineOptions } from './sync-engine';
 export { fromBase64, toBase64 } from './base64';
 export {
-  canonicalInteger, canonicalList, canonicalObject, canonicalReal, canonicalString, canonicalTime, canonicalValue,
+  canonicalDay, canonicalInteger, canonicalList, canonicalObject, canonicalReal, canonicalString, canonicalTime, canonicalValue,
   type CanonicalField, type CanonicalShape, type CanonicalType,
 } from './canonical-json';
 export {

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
-  Explanation, explanationsDef, Member, membersDef, NameMapping, nameMappingsDef, Reminder, remindersDef, Report,
+  Explanation, explanationsDef, localDay, Member, membersDef, NameMapping, nameMappingsDef, Reminder, remindersDef, Report,
   ReportPage, reportPagesDef, reportsDef, ResultItem, resultsDef,
 } from '../db';
 import {
   explanationShape, mappingData, mappingId, mappingShape, memberData, memberShape, objectKey, reminderData,
   reminderShape, reportData, reportPageShape, reportShape, resultShape, splitObjectKey, syncHash, syncObjectsOf,
 } from './sync-objects';
+import { inTimeZone } from '../db/testing/test-database';
 
 const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
 
@@ -125,5 +126,19 @@ describe('object ids and keys', () => {
     expect(r1.hash).toBe('9e32bbd0c5d69124a6f974aa299f5320acdfc6d6e69b3857bb2bf27aec75a0b7');
     expect(text(objects.get('report/r2')!.data)).toContain('"pages":[{"id":"pg-x"');
     expect(objects.get('mapping/f697ee9eb51e34a73b0ad244e1a4eecc')).toMatchObject({ kind: 'mapping', id: 'f697ee9eb51e34a73b0ad244e1a4eecc' });
+  });
+});
+
+describe('calendar days', () => {
+  it('write the same bytes for the same day on phones in different time zones', async () => {
+    const bytes = async (zone: string) => inTimeZone(zone, () => {
+      const day = localDay(1987, 6, 15);
+      return text(memberData(Member.create({ ...member, birthDate: day })))
+        + text(reminderData(Reminder.create({ ...reminder, dueDate: localDay(2030, 1, 1) })));
+    });
+    const here = await bytes('Asia/Shanghai');
+    expect(here).toContain('"birthDate":550713600000');
+    expect(here).toContain('"dueDate":1893456000000');
+    for (const zone of ['Europe/London', 'America/Los_Angeles', 'Pacific/Kiritimati']) expect(await bytes(zone)).toBe(here);
   });
 });

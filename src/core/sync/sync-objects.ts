@@ -34,7 +34,7 @@ export function splitObjectKey(key: string): { readonly kind: string; readonly i
 
 interface _Def {
   readonly sqlName: string;
-  readonly columns: Readonly<Record<string, { readonly kind: string }>>;
+  readonly columns: Readonly<Record<string, { readonly kind: string; readonly dateOnly?: boolean }>>;
 }
 
 const _types: Readonly<Record<string, CanonicalType>> = {
@@ -49,7 +49,8 @@ function _shape(def: _Def, keys: readonly string[]): CanonicalShape {
   return Object.freeze(keys.map((key) => {
     const column = def.columns[key];
     if (!column) throw new Error(`${def.sqlName} has no field "${key}"`);
-    return Object.freeze({ key, type: _types[column.kind] });
+    // A day is written the same whatever the zone of the phone; see canonicalDay.
+    return Object.freeze({ key, type: column.dateOnly ? 'day' : _types[column.kind] });
   }));
 }
 

@@ -15,7 +15,7 @@ import { apiClientProvider, databaseProvider, encryptedFilesProvider, settingsPr
 import { LocalNoticeScheduler, notifierProvider } from '../notify';
 import { AppSettings } from '../settings/app-settings';
 import type { Region } from '../settings/region';
-import { SyncController, syncConfigEntry, syncProvider } from '../sync';
+import { SyncController, SyncStatus, syncConfigEntry, syncProvider, toBase64, type SyncPass, type SyncResult } from '../sync';
 import { wipeAllData } from './wipe-all-data';
 
 let service: ServiceKit;
@@ -37,10 +37,14 @@ afterEach(async () => {
 
 const day = 24 * 3600_000;
 
-/** A sync controller whose passes the test runs by hand. */
-class ManualSync extends SyncController {
-  pass(body: () => Promise<void>): Promise<void> {
-    return this.runPass(body);
+/** A sync pass that runs `body` when the test lets it. */
+class ManualPass implements SyncPass {
+  readonly writingRows = false;
+  constructor(private readonly _body: () => Promise<void>) {}
+
+  async run(): Promise<SyncResult> {
+    await this._body();
+    return { applied: 0, used: null, limit: null, quotaFull: false };
   }
 }
 
@@ -50,6 +54,8 @@ interface AppOptions {
   /** What the service's sign-out does; the stand-in's answer unless given. */
   logout?: () => Promise<JsonObject>;
   region?: Region;
+  /** What each sync pass does; sync is on (a stored configuration) when given. */
+  syncPass?: () => Promise<void>;
 }
 
 /** The app's stores over memory adapters, with the wipe's cells in one scope. */
@@ -69,14 +75,25 @@ async function app(options: AppOptions = {}) {
   });
   const client = service.client(region, storage);
   const api = {
-    fetchMe: async () => ({ email: options.email ?? null }),
+    fetchMe: async () => ({ account: options.email ? { email: options.email } : null }),
+    requestLoginCode: (email: string, locale: string) => client.requestLoginCode(email, locale),
+    verifyLoginCode: (challengeId: string, code: string) => client.verifyLoginCode(challengeId, code),
+    deleteAccount: () => client.deleteAccount(),
     logout: vi.fn(options.logout ?? (() => client.logout())),
   };
+  if (options.syncPass) {
+    // Read once onboarding is complete (in `fill`), in its region.
+    await storage.write(syncConfigEntry, JSON.stringify({
+      region, key: toBase64(new Uint8Array(32)), epoch: 'e', version: 1, originals: false, last_sync: null,
+    }));
+  }
   let accountsMade = 0;
   const scope: CellScope = createScope({
     retry: null,
     overrides: [
-      syncProvider.overrideWith(() => new ManualSync({ db, storage })),
+      syncProvider.overrideWith(() => new SyncController({
+        db, files, storage, api: () => client, settings, engine: () => new ManualPass(options.syncPass ?? (async () => {})),
+      })),
       accountProvider.overrideWith(() => {
         accountsMade++;
         return new AccountNotifier({ api, disableSync: () => scope.read(syncProvider).disable(), mayAsk: () => true });
@@ -229,7 +246,7 @@ describe('wipeAllData', () => {
     expect([await a.storage.read('device_token_cn'), await a.storage.read('device_token_global')]).toEqual(tokens);
     expect(new TextDecoder().decode(await a.fileSystem.readFile('/support/dictionary.json'))).toBe('{"version":4}');
     expect(await a.fileSystem.exists('/support/dictionary.etag')).toBe(true);
-    expect(a.scope.read(a.syncProvider).state).toEqual({ loaded: true, enabled: false, busy: false, originals: false });
+    expect(a.scope.read(a.syncProvider).state).toEqual(SyncStatus.off);
     expect(await foreignKeysOn(a.db)).toBe(true);
 
     // The file is compacted and still encrypted, and opens again with the same key.
@@ -328,15 +345,21 @@ describe('wipeAllData', () => {
   });
 
   it('waits for a running sync pass before deleting rows, so the pass cannot write into the wiped database', async () => {
-    const a = await app();
-    await fill(a);
-    const sync = a.scope.read(a.syncProvider) as ManualSync;
     let release!: () => void;
     const gate = new Promise<void>((r) => { release = r; });
-    const pass = sync.pass(async () => {
-      await gate;
-      await a.db.members.insert(MembersCompanion.insert({ name: 'Pulled', relation: 'other' }));
+    let passes = 0;
+    const a = await app({
+      syncPass: async () => {
+        passes++;
+        await gate;
+        await a.db.members.insert(MembersCompanion.insert({ name: 'Pulled', relation: 'other' }));
+      },
     });
+    await fill(a);
+    const sync = a.scope.read(a.syncProvider);
+    await vi.waitFor(() => expect(sync.state.enabled).toBe(true));
+    const pass = sync.syncNow();
+    expect(sync.state.busy).toBe(true);
     const wiping = a.wipe();
     await new Promise((r) => setTimeout(r, 50));
     expect(await a.db.members.count()).toBe(2);
@@ -344,6 +367,8 @@ describe('wipeAllData', () => {
     await pass;
     await wiping;
     expect(await a.db.members.count()).toBe(0);
+    expect(passes).toBe(1);
+    expect(sync.state).toEqual(SyncStatus.off);
   });
 
   it('wipes an empty app with no originals folder', async () => {

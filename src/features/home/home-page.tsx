@@ -1,7 +1,7 @@
 // The page of "/": the start of an import and one card per pending import,
 // for every member, with its upload progress, its failure and retry, and the
 // way to the review of a finished one.
-import { Box, Button, ButtonBase, Card, CircularProgress, IconButton, LinearProgress, Tooltip, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, Card, CircularProgress, IconButton, LinearProgress, Typography } from '@mui/material';
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { latestValueOr, useWatch } from '../../cells';
 import { ApiException } from '../../core/api';
@@ -10,7 +10,7 @@ import {
   NoLabPagesException, pendingImportListProvider, recognitionServiceProvider, type RecognitionService,
 } from '../../core/import';
 import { membersProvider } from '../../core/members';
-import { ChevronRightIcon, ErrorOutlineIcon, materialIcon as icon, PageScaffold, useScreen, type Screen } from '../../ui';
+import { ActionTooltip, ChevronRightIcon, ErrorOutlineIcon, materialIcon as icon, PageScaffold, useScreen, type Screen } from '../../ui';
 import { apiErrorText, openPendingReview, pendingErrorText, showAddReportSheet } from '../report-import';
 
 const CameraIcon = icon(
@@ -123,13 +123,11 @@ function PendingCard(props: { screen: Screen; pending: PendingImport; memberName
       </Box>
       {ready && <ChevronRightIcon sx={{ color: 'text.secondary', flexShrink: 0 }} />}
       {failed && (
-        <Tooltip title={l10n.pendingRetry}>
-          <span>
-            <IconButton aria-label={l10n.pendingRetry} color="primary" disabled={busy || !canRetry} onClick={() => void _retry()}>
-              <RefreshIcon />
-            </IconButton>
-          </span>
-        </Tooltip>
+        <ActionTooltip title={l10n.pendingRetry}>
+          <IconButton aria-label={l10n.pendingRetry} color="primary" disabled={busy || !canRetry} onClick={() => void _retry()}>
+            <RefreshIcon />
+          </IconButton>
+        </ActionTooltip>
       )}
     </Box>
   );

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CellScopeProvider } from '../../cells';
@@ -10,6 +11,7 @@ import { memoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { createRootScope } from '../../app/root-scope';
 import { membersRepositoryProvider } from '../../core/members';
 import { settingsProvider } from '../../core/infra';
+import { AppTheme } from '../../ui';
 import { PrivacyPage } from './privacy-page';
 import { RegionPage } from './region-page';
 
@@ -66,6 +68,24 @@ describe('PrivacyPage', () => {
     expect(platform.appExit.exited).toBe(true);
     expect(platform.appExit.farewell).toBe('You can close this page now.');
     expect(platform.preferences.values.size).toBe(0);
+  });
+
+  it.each([
+    ['light', AppTheme.light()],
+    ['dark', AppTheme.dark()],
+  ])('shows "Disagree" in the text-button colour of the %s theme, like the links, and the small print in the secondary colour', (_, theme) => {
+    const { show } = setUp();
+    show(<ThemeProvider theme={theme}><PrivacyPage /></ThemeProvider>);
+    const rgb = (hex: string) => {
+      const n = Number.parseInt(hex.slice(1), 16);
+      return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+    };
+    const colour = (name: string) => getComputedStyle(screen.getByRole('button', { name })).color;
+    expect(colour('Disagree')).toBe(rgb(theme.palette.primary.main));
+    expect(colour('Disagree')).toBe(colour('Privacy policy'));
+    for (const text of [/^By tapping/, /^Halvora keeps the results/]) {
+      expect(getComputedStyle(screen.getByText(text)).color).toBe(rgb(theme.palette.text.secondary));
+    }
   });
 
   it('opens the policy and the terms outside the app, in the page language', async () => {

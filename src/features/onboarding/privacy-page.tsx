@@ -56,7 +56,7 @@ export function PrivacyPage(): ReactNode {
           <Button variant="contained" fullWidth onClick={() => void services.settings.acceptPrivacy()}>
             {l10n.privacyAgree}
           </Button>
-          <Button variant="text" fullWidth sx={{ color: 'text.secondary', minHeight: 44 }} onClick={_onDecline}>
+          <Button variant="text" fullWidth sx={{ minHeight: 44 }} onClick={_onDecline}>
             {l10n.privacyDisagree}
           </Button>
         </>

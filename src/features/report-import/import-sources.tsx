@@ -1,12 +1,13 @@
 // The sources of the import page as shown: one source large (photos in a
 // strip that more photos can join, a PDF as its badge and name), several as
 // rows that can be removed.
-import { Box, Button, Card, Divider, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, Button, Card, Divider, IconButton, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import type { ImportSource } from '../../core/import';
 import type { AppLocalizations } from '../../l10n';
 import { AddIcon, CloseIcon, ErrorOutlineIcon, PdfIcon } from './import-icons';
+import { ActionTooltip } from '../../ui';
 
 /** An object address for showing image bytes, released with the component. */
 function useObjectUrl(bytes: Uint8Array): string | null {
@@ -91,13 +92,11 @@ function SourceTile(props: {
       <Typography variant="body1" sx={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
         {source.kind === 'photo' ? l10n.importPages(source.photos.length) : (source.name ?? l10n.importPdfFile)}
       </Typography>
-      <Tooltip title={l10n.importRemove}>
-        <span>
-          <IconButton aria-label={l10n.importRemove} disabled={props.locked} onClick={props.onRemove}>
-            <CloseIcon fontSize="small" />
-          </IconButton>
-        </span>
-      </Tooltip>
+      <ActionTooltip title={l10n.importRemove}>
+        <IconButton aria-label={l10n.importRemove} disabled={props.locked} onClick={props.onRemove}>
+          <CloseIcon fontSize="small" />
+        </IconButton>
+      </ActionTooltip>
     </Box>
   );
 }

@@ -5,6 +5,4 @@ export { explainGalleryPermission, photoPickOptions, pickFromGallery, pickPdfs, 
 export { apiErrorText, openPendingReview, pendingErrorText } from './pending-texts';
 export { RecognizingAnimation, reportFrameLayout, type ReportFrame, type ReportFrameRow } from './recognizing-animation';
 // The review's own index holds its public names; other features reach them here.
-export {
-  normalizeForSearch, OriginalViewer, showIndicatorPicker, showOriginalViewer, type OriginalViewerArgs,
-} from './review';
+export { normalizeForSearch, showIndicatorPicker } from './review';

@@ -1,5 +1,5 @@
 // Texts of start-up and the root view: shared files, reminder notifications,
-// the second-tab notice and the start-up failure screen.
+// the second-tab notice and the failure screens.
 export interface AppShellTexts {
   readonly onlyPhotosOrPdfs: string;
   /** Body of a member's reminder notification. */
@@ -7,6 +7,9 @@ export interface AppShellTexts {
   readonly reminderNoticeTitle: string;
   readonly openInAnotherTab: string;
   readonly startFailed: string;
+  /** Heading of the screen shown when a page fails to build. */
+  readonly appFailed: string;
+  readonly appFailedHint: string;
 }
 
 export const appShellEn: AppShellTexts = {
@@ -15,6 +18,8 @@ export const appShellEn: AppShellTexts = {
   reminderNoticeTitle: 'Check-up reminder',
   openInAnotherTab: 'Halvora is open in another tab.',
   startFailed: 'Halvora could not start.',
+  appFailed: 'Something went wrong.',
+  appFailedHint: 'Close Halvora and open it again.',
 };
 
 export const appShellZh: AppShellTexts = {
@@ -23,4 +28,6 @@ export const appShellZh: AppShellTexts = {
   reminderNoticeTitle: '复查提醒',
   openInAnotherTab: '禾澜已在另一个标签页中打开。',
   startFailed: '禾澜无法启动。',
+  appFailed: '出了点问题。',
+  appFailedHint: '请关闭禾澜后重新打开。',
 };

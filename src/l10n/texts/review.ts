@@ -1,5 +1,4 @@
-// Texts of the review page, its item edit sheet, the indicator picker and
-// the original viewer.
+// Texts of the review page, its item edit sheet and the indicator picker.
 export interface ReviewTexts {
   readonly reviewTitle: string;
   readonly reviewBack: string;
@@ -55,17 +54,6 @@ export interface ReviewTexts {
 
   readonly pickerSearchHint: string;
   readonly pickerNothingFound: string;
-
-  readonly viewerTitle: string;
-  readonly viewerClose: string;
-  readonly viewerRotate: string;
-  readonly viewerZoomIn: string;
-  readonly viewerZoomOut: string;
-  readonly viewerPrevious: string;
-  readonly viewerNext: string;
-  /** `page` counts from 1. */
-  readonly viewerPage: (page: number, count: number) => string;
-  readonly viewerFailed: string;
 }
 
 const _enPlural = new Intl.PluralRules('en');
@@ -122,16 +110,6 @@ export const reviewEn: ReviewTexts = {
 
   pickerSearchHint: 'Search by name or abbreviation',
   pickerNothingFound: 'No matching test',
-
-  viewerTitle: 'View original',
-  viewerClose: 'Back',
-  viewerRotate: 'Rotate',
-  viewerZoomIn: 'Zoom in',
-  viewerZoomOut: 'Zoom out',
-  viewerPrevious: 'Previous page',
-  viewerNext: 'Next page',
-  viewerPage: (page, count) => `${page} / ${count}`,
-  viewerFailed: "Couldn't show this page.",
 };
 
 export const reviewZh: ReviewTexts = {
@@ -185,14 +163,4 @@ export const reviewZh: ReviewTexts = {
 
   pickerSearchHint: '搜索指标名称或缩写',
   pickerNothingFound: '没有找到这个指标',
-
-  viewerTitle: '看原件',
-  viewerClose: '返回',
-  viewerRotate: '旋转',
-  viewerZoomIn: '放大',
-  viewerZoomOut: '缩小',
-  viewerPrevious: '上一页',
-  viewerNext: '下一页',
-  viewerPage: (page, count) => `${page} / ${count}`,
-  viewerFailed: '这一页显示不出来',
 };

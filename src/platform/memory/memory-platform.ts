@@ -26,6 +26,8 @@ export interface MemoryPlatformOptions {
   files?: MemoryFileSystem;
   /** The app's version; "1.0.0" unless given. */
   version?: string;
+  /** The operating system's version; "14" unless given. */
+  osVersion?: string;
   /** Preferred system languages, most preferred first; ["en-US"] unless given. */
   locales?: readonly string[];
   lifecycle?: LifecycleState;
@@ -65,6 +67,7 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
     preferences,
     loadPreferences: async () => preferences,
     packageInfo: async () => ({ version }),
+    osVersion: async () => options.osVersion ?? '14',
     secureStorage: options.secureStorage instanceof MemorySecureStorage
       ? options.secureStorage
       : new MemorySecureStorage(options.secureStorage),

@@ -28,6 +28,7 @@ export async function nodePdfEngine(options: { jpeg?: JpegEncoder } = {}): Promi
       engine.releaseBitmap(bitmap.id);
       return jpeg.encodeBgra(bitmap, quality);
     },
+    renderRegion: async (doc, page, region, bg) => engine.renderRegionRgba(doc, page, region, bg),
     closeDocument: async (id) => engine.closeDocument(id),
     stats: async () => engine.stats(),
   };

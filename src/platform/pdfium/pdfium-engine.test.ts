@@ -101,6 +101,36 @@ describe('PdfiumEngine', () => {
     await engine.closeDocument(doc.id);
   });
 
+  it('renders a part of a page as it stands in the whole page, in red, green, blue, alpha order, holding no bitmap', async () => {
+    const doc = await engine.openDocument(read('lab-report-en.pdf'));
+    const whole = (await engine.renderPage(doc.id, 1, 306, 396, 0xffffffff))!;
+    await engine.releaseBitmap(whole.id);
+    const region = { pageWidth: 306, pageHeight: 396, left: 20, top: 60, width: 150, height: 40 };
+    const part = (await engine.renderRegion(doc.id, 1, region, 0xffffffff))!;
+    expect([part.width, part.height, part.pixels.length]).toEqual([150, 40, 150 * 40 * 4]);
+    let inked = 0;
+    for (let y = 0; y < 40; y++) {
+      for (let x = 0; x < 150; x++) {
+        const w = ((60 + y) * 306 + 20 + x) * 4;
+        const r = (y * 150 + x) * 4;
+        expect([part.pixels[r], part.pixels[r + 1], part.pixels[r + 2], part.pixels[r + 3]])
+          .toEqual([whole.pixels[w + 2], whole.pixels[w + 1], whole.pixels[w], 255]);
+        if (part.pixels[r]! < 128) inked++;
+      }
+    }
+    // The part holds some of the page's text.
+    expect(inked).toBeGreaterThan(20);
+    // Past the page's edge the background stays.
+    const beyond = (await engine.renderRegion(doc.id, 1, { ...region, left: 300, top: 390, width: 10, height: 10 }, 0xff102030))!;
+    expect(Array.from(beyond.pixels.subarray(beyond.pixels.length - 4))).toEqual([0x10, 0x20, 0x30, 0xff]);
+    for (const bad of [{ width: 0 }, { pageWidth: 0 }, { left: 1.5 }, { height: Number.NaN }]) {
+      expect(await engine.renderRegion(doc.id, 1, { ...region, ...bad }, 0xffffffff)).toBeUndefined();
+    }
+    expect((await refusal(engine.renderRegion(doc.id, 3, region, 0xffffffff))).kind).toBe('page');
+    expect(await engine.stats()).toEqual({ documents: 1, bitmaps: 0 });
+    await engine.closeDocument(doc.id);
+  });
+
   it('releases the bitmaps still held when the document closes, and ignores unknown ids', async () => {
     const doc = await engine.openDocument(read('sparse-text.pdf'));
     await engine.renderPage(doc.id, 0, 10, 14, 0xffffffff);

@@ -1,7 +1,11 @@
 import type { WrappedPdfiumModule } from '@embedpdf/pdfium';
 import { directTextCalls } from './direct-calls';
 import { GlyphAdvances } from './glyph-advances';
-import { PdfEngineError, type PdfBitmap, type PdfDocumentInfo, type PdfErrorKind, type PdfPageSize, type PdfPageText } from '../pdf-engine';
+import { bgraToRgba } from '../jpeg-encoder';
+import {
+  PdfEngineError, type PdfBitmap, type PdfDocumentInfo, type PdfErrorKind, type PdfPageSize, type PdfPageText, type PdfRegion,
+  type PdfRgbaImage,
+} from '../pdf-engine';
 
 interface _Doc {
   handle: number;
@@ -226,6 +230,41 @@ export class PdfiumEngine {
     const buffer = malloc(bytes);
     this.#rgba = buffer === 0 ? { buffer: 0, bytes: 0 } : { buffer, bytes };
     return buffer;
+  }
+
+  /**
+   * Renders a part of the page, as it stands in a rendering of the whole
+   * page at the region's page size, in red, green, blue, alpha order; the
+   * engine's bitmap is freed before returning.
+   */
+  renderRegionRgba(documentId: number, pageIndex: number, region: PdfRegion, background: number): PdfRgbaImage | undefined {
+    const { pageWidth, pageHeight, left, top, width, height } = region;
+    const whole = [pageWidth, pageHeight, width, height].every((n) => Number.isInteger(n) && n > 0);
+    if (!whole || !Number.isInteger(left) || !Number.isInteger(top)) return undefined;
+    const p = this.#p;
+    return this.#withPage(documentId, pageIndex, (page) => {
+      const handle = p.FPDFBitmap_CreateEx(width, height, 4, 0, 0);
+      if (handle === 0) return undefined;
+      try {
+        p.FPDFBitmap_FillRect(handle, 0, 0, width, height, background >>> 0);
+        // The page is laid out at its full size with the region's corner at the bitmap's origin.
+        p.FPDF_RenderPageBitmap(handle, page, -left, -top, pageWidth, pageHeight, 0, _renderAnnotations);
+        const buffer = p.FPDFBitmap_GetBuffer(handle);
+        const stride = p.FPDFBitmap_GetStride(handle);
+        if (buffer === 0) throw new PdfEngineError('unknown', 'The rendered page has no pixels');
+        const heap = p.pdfium.HEAPU8;
+        const row = width * 4;
+        let bgra: Uint8Array;
+        if (stride === row) bgra = heap.subarray(buffer, buffer + row * height);
+        else {
+          bgra = new Uint8Array(row * height);
+          for (let y = 0; y < height; y++) bgra.set(heap.subarray(buffer + y * stride, buffer + y * stride + row), y * row);
+        }
+        return { width, height, pixels: bgraToRgba(bgra) };
+      } finally {
+        p.FPDFBitmap_Destroy(handle);
+      }
+    });
   }
 
   releaseBitmap(bitmapId: number): void {

@@ -1,7 +1,7 @@
 // Messages between the PDF engine's client and its worker.
 import type { PdfErrorKind } from '../pdf-engine';
 
-export type PdfOp = 'open' | 'text' | 'render' | 'renderJpeg' | 'release' | 'close' | 'stats';
+export type PdfOp = 'open' | 'text' | 'render' | 'renderJpeg' | 'renderRegion' | 'release' | 'close' | 'stats';
 
 export interface PdfRequest {
   readonly id: number;

@@ -10,6 +10,7 @@ export { sharedWebPdfEngine, webPdfEngine } from './web-pdf-engine';
 export { webLifecycle } from './web-lifecycle';
 export { webLocales } from './web-locales';
 export { WebNotifications, type WebNotificationsOptions } from './web-notifications';
+export { webOsVersion, type OsNavigator } from './web-os-version';
 export { webPackageInfo } from './web-package-info';
 export { webDocumentPicker, webPhotoPicker } from './web-pickers';
 export { webPlatform } from './web-platform';

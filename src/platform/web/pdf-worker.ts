@@ -49,6 +49,10 @@ async function _handle(engine: PdfiumEngine, req: PdfRequest): Promise<{ value: 
       canvas = out.canvas;
       return { value: out.bytes, transfer: [out.bytes.buffer] };
     }
+    case 'renderRegion': {
+      const image = engine.renderRegionRgba(a[0], a[1], a[2], a[3]);
+      return { value: image ?? null, transfer: image ? [image.pixels.buffer] : [] };
+    }
     case 'release': engine.releaseBitmap(a[0]); return { value: null, transfer: [] };
     case 'close': engine.closeDocument(a[0]); return { value: null, transfer: [] };
     case 'stats': return { value: engine.stats(), transfer: [] };

@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { webLocales } from './web-locales';
 import { loadWebPreferences } from './web-preferences';
+import { webOsVersion, type OsNavigator } from './web-os-version';
 import { webUrlOpener } from './web-url-opener';
 
 describe('web preferences', () => {
@@ -78,5 +79,29 @@ describe('web URL opener', () => {
   it('answers false when the browser refuses to open', async () => {
     const open = () => { throw new Error('blocked'); };
     expect(await webUrlOpener({ open }).open('https://example.org/')).toBe(false);
+  });
+});
+
+describe('web OS version', () => {
+  const chromeOnAndroid = 'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36';
+  const hints = (platform: string, platformVersion: string | undefined) => ({
+    platform,
+    getHighEntropyValues: async () => ({ platform, platformVersion }),
+  });
+  it.each<[string, OsNavigator, string]>([
+    ['Android from the client hints, not the frozen user-agent string', { userAgent: chromeOnAndroid, userAgentData: hints('Android', '14.0.0') }, '14.0.0'],
+    ['another system from the client hints, with its name', { userAgent: '', userAgentData: hints('Linux', '6.8.0') }, 'Linux 6.8.0'],
+    ['the user-agent string when the hints name no version', { userAgent: chromeOnAndroid, userAgentData: hints('Android', '') }, '10'],
+    ['the user-agent string when the hints fail', {
+      userAgent: 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15',
+      userAgentData: { getHighEntropyValues: () => Promise.reject(new Error('denied')) },
+    }, 'macOS 10.15.7'],
+    ['an iPhone', { userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X)' }, 'iOS 17.4'],
+    ['Windows', { userAgent: 'Mozilla/5.0 (Windows NT 10.0; Win64; x64)' }, 'Windows NT 10.0'],
+    ['desktop Linux', { userAgent: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36' }, 'Linux x86_64'],
+    ['nothing known', { userAgent: 'Mozilla/5.0 (compatible)' }, 'unknown'],
+    ['nothing at all', {}, 'unknown'],
+  ])('%s', async (_, nav, expected) => {
+    expect(await webOsVersion(nav)()).toBe(expected);
   });
 });

@@ -1,6 +1,6 @@
 import {
   PdfEngineError, sharedPdfEngine, type PdfBitmap, type PdfDocumentInfo, type PdfEngine, type PdfEngineLoader, type PdfEngineStats,
-  type PdfPageText,
+  type PdfPageText, type PdfRgbaImage,
 } from '../pdf-engine';
 import type { PdfOp, PdfReply } from '../pdfium/pdfium-protocol';
 
@@ -53,6 +53,7 @@ export function webPdfEngine(): Promise<PdfEngine> {
       renderPage: async (doc, page, w, h, bg) => (await call<PdfBitmap | null>('render', doc, page, w, h, bg)) ?? undefined,
       releaseBitmap: (id) => call<void>('release', id),
       renderPageJpeg: async (doc, page, w, h, bg, quality) => (await call<Uint8Array | null>('renderJpeg', doc, page, w, h, bg, quality)) ?? undefined,
+      renderRegion: async (doc, page, region, bg) => (await call<PdfRgbaImage | null>('renderRegion', doc, page, region, bg)) ?? undefined,
       closeDocument: (id) => call<void>('close', id),
       stats: () => call<PdfEngineStats>('stats'),
     };

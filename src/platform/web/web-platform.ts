@@ -7,6 +7,7 @@ import { webIncomingChannel } from './web-incoming-files';
 import { webLifecycle } from './web-lifecycle';
 import { WebNotifications } from './web-notifications';
 import { webLocales } from './web-locales';
+import { webOsVersion } from './web-os-version';
 import { webPackageInfo } from './web-package-info';
 import { sharedWebPdfEngine } from './web-pdf-engine';
 import { webDocumentPicker, webPhotoPicker } from './web-pickers';
@@ -24,6 +25,7 @@ export function webPlatform(): Platform {
   return {
     loadPreferences: () => loadWebPreferences(),
     packageInfo: webPackageInfo,
+    osVersion: webOsVersion(),
     secureStorage: webSecureStorage(),
     files,
     locales: webLocales(),

@@ -40,12 +40,15 @@ export async function openTestPhone(under: string = os.tmpdir()): Promise<TestPh
   };
 }
 
+/** What the row helpers below need of a phone: its database and its store of originals. */
+export type PhoneData = Pick<TestPhone, 'db' | 'store'>;
+
 /** Whole seconds, as the database keeps times. */
 export const at = (iso: string) => new Date(iso);
 /** A calendar day, as the date-only fields hold it: its local midnight. */
 export const day = (year: number, month: number, date: number) => new Date(year, month - 1, date);
 
-export async function addMember(phone: TestPhone, init: Partial<Member> = {}): Promise<Member> {
+export async function addMember(phone: PhoneData, init: Partial<Member> = {}): Promise<Member> {
   const m = Member.create({
     id: newId(), name: 'Me', relation: 'self', sex: 'unspecified', birthDate: null, sortOrder: 0,
     createdAt: at('2024-01-01T00:00:00Z'), ...init,
@@ -61,7 +64,7 @@ export interface AddedReport {
 
 /** A report with its originals stored as photos p0, p1... (or one PDF "doc" when `pdf` is set). */
 export async function addReport(
-  phone: TestPhone,
+  phone: PhoneData,
   memberId: string,
   originals: readonly Uint8Array[],
   init: Partial<Report> & { pdf?: boolean } = {},
@@ -85,7 +88,7 @@ export async function addReport(
   return { report, pages };
 }
 
-export async function addResult(phone: TestPhone, reportId: string, init: Partial<ResultItem> = {}): Promise<ResultItem> {
+export async function addResult(phone: PhoneData, reportId: string, init: Partial<ResultItem> = {}): Promise<ResultItem> {
   const r = ResultItem.create({
     id: newId(), reportId, indicatorCode: 'HGB', rawName: '血红蛋白', valueText: '135', valueNum: 135, unit: 'g/L',
     refText: '130-175', refLow: 130, refHigh: 175, flag: null, section: '血常规', page: 0, boxX: 0.1, boxY: 0.2,
@@ -95,7 +98,7 @@ export async function addResult(phone: TestPhone, reportId: string, init: Partia
   return r;
 }
 
-export async function addReminder(phone: TestPhone, memberId: string, init: Partial<Reminder> = {}): Promise<Reminder> {
+export async function addReminder(phone: PhoneData, memberId: string, init: Partial<Reminder> = {}): Promise<Reminder> {
   const r = Reminder.create({
     id: newId(), memberId, title: 'Recheck', dueDate: day(2030, 6, 1), indicatorCode: 'HGB', sourceReportId: null,
     sourceText: null, status: 'active', createdAt: at('2024-03-06T09:00:00Z'), ...init,
@@ -104,7 +107,7 @@ export async function addReminder(phone: TestPhone, memberId: string, init: Part
   return r;
 }
 
-export async function addExplanation(phone: TestPhone, reportId: string, init: Partial<Explanation> = {}): Promise<Explanation> {
+export async function addExplanation(phone: PhoneData, reportId: string, init: Partial<Explanation> = {}): Promise<Explanation> {
   const x = Explanation.create({
     id: newId(), reportId, otherReportId: null, thirdReportId: null, body: 'All fine.', createdAt: at('2024-03-07T00:00:00Z'), ...init,
   });
@@ -112,7 +115,7 @@ export async function addExplanation(phone: TestPhone, reportId: string, init: P
   return x;
 }
 
-export async function addMapping(phone: TestPhone, rawName: string, indicatorCode: string): Promise<void> {
+export async function addMapping(phone: PhoneData, rawName: string, indicatorCode: string): Promise<void> {
   await phone.db.nameMappings.insert(NameMapping.create({ rawName, indicatorCode }));
 }
 

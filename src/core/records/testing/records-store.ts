@@ -4,12 +4,16 @@
 import {
   ExplanationsCompanion, MembersCompanion, PendingImportsCompanion, RemindersCompanion, ReportPagesCompanion, ReportsCompanion,
   ResultsCompanion, Value, newId,
-  type AppDatabase, type Member, type Relation, type ReminderStatus, type Report, type ResultItem,
+  type AppDatabase, type Member, type Relation, type ReminderStatus, type Report, type ReportSource, type ResultItem,
 } from '../../db';
 import { openTestDatabase } from '../../db/testing/test-database';
 import { EncryptedFiles } from '../../files';
-import { NoticeEventSource, type NoticeScheduler, type ScheduledNotice } from '../../notify';
+import { NoticeEventSource, notifierProvider, type NoticeScheduler, type ScheduledNotice } from '../../notify';
 import type { MemoryFileSystem } from '../../../platform/memory/memory-file-system';
+import { memoryPlatform } from '../../../platform/memory';
+import type { CellScope } from '../../../cells';
+import { createRootScope } from '../../../app/root-scope';
+import { databaseProvider, encryptedFilesProvider } from '../../infra';
 
 export interface RecordsStore {
   readonly db: AppDatabase;
@@ -53,12 +57,14 @@ export interface ReportSpec {
   readonly photos?: readonly Uint8Array[];
   readonly pdf?: Uint8Array;
   readonly results?: readonly (Partial<ResultItem> & Pick<ResultItem, 'rawName'>)[];
+  /** The report's source; "pdf" with a PDF, else "image". */
+  readonly source?: ReportSource;
   /** Adds an explanation of the report. */
   readonly explained?: boolean;
 }
 
 /** Saves a report with its originals and results, as an import does. */
-export async function saveReport(store: RecordsStore, spec: ReportSpec): Promise<SavedReport> {
+export async function saveReport(store: Pick<RecordsStore, 'db' | 'files'>, spec: ReportSpec): Promise<SavedReport> {
   const id = newId();
   const pages: { path: string; mimeType: string }[] = [];
   for (const [i, photo] of (spec.photos ?? []).entries()) {
@@ -67,7 +73,7 @@ export async function saveReport(store: RecordsStore, spec: ReportSpec): Promise
   if (spec.pdf) pages.push({ path: await store.files.write(spec.pdf, `reports/${id}/doc`), mimeType: 'application/pdf' });
   const db = store.db;
   await db.reports.insert(ReportsCompanion.insert({
-    id: Value.of(id), memberId: spec.memberId, reportDate: spec.date, source: spec.pdf ? 'pdf' : 'image',
+    id: Value.of(id), memberId: spec.memberId, reportDate: spec.date, source: spec.source ?? (spec.pdf ? 'pdf' : 'image'),
     createdAt: Value.ofDefined(spec.createdAt),
   }));
   await db.reportPages.insertAll(pages.map((p, i) => ReportPagesCompanion.insert({ reportId: id, pageIndex: i, filePath: p.path, mimeType: p.mimeType })));
@@ -128,4 +134,23 @@ export class RecordingScheduler implements NoticeScheduler {
   get last(): ScheduledNotice[] | undefined {
     return this.replaced[this.replaced.length - 1];
   }
+}
+
+export interface RecordsScope {
+  readonly scope: CellScope;
+  readonly scheduler: RecordingScheduler;
+}
+
+/** The app's root scope over the store's database and originals, with a recording scheduler. */
+export function recordsScope(store: RecordsStore, preferences: Record<string, string> = {}): RecordsScope {
+  const platform = memoryPlatform({ preferences });
+  const scheduler = new RecordingScheduler();
+  const scope = createRootScope(platform, platform.preferences, { appVersion: '1.0.0', supportDir: '/support' }, {
+    overrides: [
+      databaseProvider.overrideWithValue(store.db),
+      encryptedFilesProvider.overrideWithValue(store.files),
+      notifierProvider.overrideWithValue(scheduler),
+    ],
+  });
+  return { scope, scheduler };
 }

@@ -5,9 +5,9 @@
 // discarding both end on the home page.
 import { Box, Button, ButtonBase, Card, Checkbox, Collapse, Divider, InputAdornment, TextField, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
-import { Fragment, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useReducer, useRef, useState, type ReactNode } from 'react';
 import {
-  BottomSheet, CheckIcon, ConfirmDialog, PageScaffold, useGuardedBack, useScreen, type ModalControl, type ModalHost,
+  BottomSheet, CheckIcon, ConfirmDialog, PageScaffold, useGuardedBack, useKeyboardInset, useScreen, type ModalControl, type ModalHost,
 } from '../../../ui';
 import { dictionaryProvider, type Dictionary, type Indicator } from '../../../core/dictionary';
 import {
@@ -16,8 +16,8 @@ import {
 import { followUpDue } from '../../../core/reminders';
 import { DraftItem, refreshReasons, ReviewReason } from '../../../core/review';
 import { useL10n, type AppLocalizations } from '../../../l10n';
+import { showOriginalViewer } from '../../viewer';
 import { showIndicatorPicker } from './indicator-picker';
-import { showOriginalViewer } from './original-viewer';
 import { formatReportDate, ReportDateDialog } from './report-date-dialog';
 import {
   AddIcon, BellIcon, CheckCircleIcon, ChevronRightIcon, EventIcon, ExpandMoreIcon, HospitalIcon, ImageSearchIcon,
@@ -54,24 +54,6 @@ interface _EditResult {
   readonly report: boolean;
   readonly confirm: boolean;
   readonly delete: boolean;
-}
-
-/** How far the on-screen keyboard covers the bottom of the window. */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const viewport = typeof window === 'undefined' ? undefined : window.visualViewport;
-    if (!viewport) return;
-    const update = () => setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
-    viewport.addEventListener('resize', update);
-    viewport.addEventListener('scroll', update);
-    update();
-    return () => {
-      viewport.removeEventListener('resize', update);
-      viewport.removeEventListener('scroll', update);
-    };
-  }, []);
-  return inset;
 }
 
 // --- the item edit sheet

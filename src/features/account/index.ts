@@ -1,0 +1,2 @@
+export { accountErrorText, isAccountFailure } from './account-error-text';
+export { accountRoute } from './routes';
