@@ -1,7 +1,7 @@
 // One snack bar of the messenger. Its code loads with the first message, so
 // that the start-up script carries none of it.
 import { Button, Snackbar } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import type { SnackBarOptions } from '../ui';
 
 export interface AppSnackBarProps {
@@ -17,6 +17,15 @@ export interface AppSnackBarProps {
 
 export function AppSnackBar(props: AppSnackBarProps): ReactNode {
   const { options } = props;
+  // Closed before its code had come, the bar is never drawn and has no exit
+  // transition to wait for: it has gone at once, and the next may come.
+  const closedAtFirst = useRef(!props.open);
+  const { onExited } = props;
+  useEffect(() => {
+    if (!closedAtFirst.current) return;
+    closedAtFirst.current = false;
+    onExited();
+  }, [onExited]);
   return (
     <Snackbar
       open={props.open}
