@@ -6,17 +6,13 @@
 // files live in memory-backed /dev/shm where there is one, so that the
 // timings are of the app's own work rather than of the disk underneath.
 import fs from 'node:fs';
-import v8 from 'node:v8';
-import vm from 'node:vm';
-import { afterAll, bench, describe } from 'vitest';
+import { afterAll, describe } from 'vitest';
 import { storedFile } from '../src/platform/files';
 import { BackupService, deriveBackupKey } from '../src/core/backup';
 import {
   addMember, addReport, addResult, openTestPhone, type TestPhone,
 } from '../src/core/backup/testing/test-phone';
-
-v8.setFlagsFromString('--expose-gc');
-const gc = vm.runInNewContext('gc') as () => void;
+import { benchOnce, collectGarbage, median, pairText, runRounds } from './rounds';
 
 const reports = 200;
 const perReport = 3;
@@ -41,8 +37,8 @@ for (let r = 0; r < reports; r++) {
 }
 const backup = storedFile(source.files, '/tmp/backup/bench.hlbak');
 
-const times: Record<'export' | 'restore' | 'plain' | 'derive', number[]> = { export: [], restore: [], plain: [], derive: [] };
 const peaks: Record<'export' | 'restore', number[]> = { export: [], restore: [] };
+const derives: number[] = [];
 
 function rssMb(): number {
   return process.memoryUsage.rss() / 1024 / 1024;
@@ -50,7 +46,7 @@ function rssMb(): number {
 
 /** Peak resident memory during `fn`, from the kernel's high-water mark (reset first) or by sampling. */
 async function measured(fn: () => Promise<void>): Promise<{ ms: number; peakAboveIdle: number }> {
-  gc();
+  collectGarbage();
   const idle = rssMb();
   let hwm = false;
   try {
@@ -72,54 +68,64 @@ async function measured(fn: () => Promise<void>): Promise<{ ms: number; peakAbov
 let target: TestPhone | null = null;
 
 afterAll(async () => {
-  const median = (a: number[]) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)];
-  const derive = median(times.derive);
-  const plain = median(times.plain);
-  const mbps = (ms: number) => (totalMb / (ms / 1000)).toFixed(0);
-  for (const op of ['export', 'restore'] as const) {
-    if (times[op].length === 0) continue;
-    const ms = median(times[op]) - derive;
-    console.log(`${op} of ${reports} reports, ${totalMb.toFixed(0)} MB of originals: ${ms.toFixed(0)} ms without key derivation `
-      + `(${mbps(ms)} MB/s); plain AES-GCM pass ${plain.toFixed(0)} ms (${mbps(plain)} MB/s); ratio ${(ms / plain).toFixed(2)} `
-      + `(aim: at most 1.5); peak memory ${Math.max(...peaks[op]).toFixed(0)} MB above idle (aim: at most 100)`);
-  }
-  console.log(`key derivation (310000 rounds): ${derive.toFixed(0)} ms, once per export and once per restore`);
   await target?.close();
   await source.close();
 });
 
+/** The time of one key derivation, which export and restore each make once. */
+async function derivation(): Promise<number> {
+  const t = performance.now();
+  await deriveBackupKey(password, crypto.getRandomValues(new Uint8Array(16)), 310000);
+  const ms = performance.now() - t;
+  derives.push(ms);
+  return ms;
+}
+
 describe('backup of 200 reports with 600 originals of 500 KB', () => {
-  bench('plain AES-GCM pass over the same bytes', async () => {
-    const key = await crypto.subtle.importKey('raw', crypto.getRandomValues(new Uint8Array(32)), 'AES-GCM', false, ['encrypt']);
-    const t = performance.now();
-    for (const bytes of originals) {
-      await crypto.subtle.encrypt({ name: 'AES-GCM', iv: crypto.getRandomValues(new Uint8Array(12)) }, key, bytes as Uint8Array<ArrayBuffer>);
+  benchOnce('export and restore against a plain AES-GCM pass over the same bytes', async () => {
+    // The backup that the first restore reads.
+    await new BackupService(source.db, source.store).export(backup, password, () => {});
+    const rounds = await runRounds([
+      { name: 'plain AES-GCM pass', run: async () => {
+        const key = await crypto.subtle.importKey('raw', crypto.getRandomValues(new Uint8Array(32)), 'AES-GCM', false, ['encrypt']);
+        const t = performance.now();
+        for (const bytes of originals) {
+          await crypto.subtle.encrypt({ name: 'AES-GCM', iv: crypto.getRandomValues(new Uint8Array(12)) }, key, bytes as Uint8Array<ArrayBuffer>);
+        }
+        return performance.now() - t;
+      } },
+      { name: 'export', run: async () => {
+        // Its own key derivation, timed in the same run and left out.
+        const derive = await derivation();
+        const { ms, peakAboveIdle } = await measured(async () => {
+          const done = await new BackupService(source.db, source.store).export(backup, password, () => {});
+          if (done.skippedFiles !== 0) throw new Error('originals were skipped');
+        });
+        peaks.export.push(peakAboveIdle);
+        return ms - derive;
+      } },
+      { name: 'restore', run: async () => {
+        await target?.close();
+        target = await openTestPhone(under);
+        await addMember(target);
+        const into = target;
+        const derive = await derivation();
+        const { ms, peakAboveIdle } = await measured(async () => {
+          const done = await new BackupService(into.db, into.store).restore(backup, password, () => {});
+          if (done.reports !== reports) throw new Error(`restored ${done.reports} reports`);
+        });
+        peaks.restore.push(peakAboveIdle);
+        return ms - derive;
+      } },
+    ], { samples: 5, warmups: 1 });
+    const plain = rounds.side('plain AES-GCM pass').median;
+    const mbps = (ms: number) => (totalMb / (ms / 1000)).toFixed(0);
+    for (const op of ['export', 'restore'] as const) {
+      console.log(pairText(`${op} of ${reports} reports, ${totalMb.toFixed(0)} MB of originals, without key derivation`,
+        rounds, op, 'plain AES-GCM pass', 'at most 1.5')
+        + ` (${op} ${mbps(rounds.side(op).median)} MB/s, plain ${mbps(plain)} MB/s); `
+        + `peak memory ${Math.max(...peaks[op]).toFixed(0)} MB above idle (aim: at most 100)`);
     }
-    times.plain.push(performance.now() - t);
-    const d = performance.now();
-    await deriveBackupKey(password, crypto.getRandomValues(new Uint8Array(16)), 310000);
-    times.derive.push(performance.now() - d);
-  }, { iterations: 5, time: 0, warmupIterations: 1 });
-
-  bench('export', async () => {
-    const { ms, peakAboveIdle } = await measured(async () => {
-      const done = await new BackupService(source.db, source.store).export(backup, password, () => {});
-      if (done.skippedFiles !== 0) throw new Error('originals were skipped');
-    });
-    times.export.push(ms);
-    peaks.export.push(peakAboveIdle);
-  }, { iterations: 3, time: 0, warmupIterations: 0 });
-
-  bench('restore into an empty phone', async () => {
-    await target?.close();
-    target = await openTestPhone(under);
-    await addMember(target);
-    const into = target;
-    const { ms, peakAboveIdle } = await measured(async () => {
-      const done = await new BackupService(into.db, into.store).restore(backup, password, () => {});
-      if (done.reports !== reports) throw new Error(`restored ${done.reports} reports`);
-    });
-    times.restore.push(ms);
-    peaks.restore.push(peakAboveIdle);
-  }, { iterations: 3, time: 0, warmupIterations: 0 });
+    console.log(`key derivation (310000 rounds): ${median(derives).toFixed(0)} ms, once per export and once per restore`);
+  });
 });

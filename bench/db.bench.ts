@@ -1,8 +1,9 @@
-// The table layer against the raw driver on the same statements: 10,000
+// The table layer against the bare session on the same statements: 10,000
 // results of 50 reports inserted in one transaction, and a member's records
-// (results joined with their reports, newest report first, then by position)
-// read 100 times. Aim: the table layer at most 1.3 times the driver.
-import { afterAll, beforeAll, bench, describe } from 'vitest';
+// (10,000 results joined with their reports, newest report first, then by
+// position) read and mapped to rows. Aims: inserts at most 1.3 times the
+// session, the records query at most 1.2 times.
+import { afterAll, beforeAll, describe } from 'vitest';
 import type { AppDatabase } from '../src/core/db/app-database';
 import { NodeDbEngine } from '../src/platform/node/node-db-engine';
 import type { DbConnection, SqlStatement } from '../src/platform/db-engine';
@@ -14,6 +15,7 @@ import { ReportsCompanion } from '../src/core/db/tables/reports';
 import { ResultsCompanion } from '../src/core/db/tables/results';
 import { openTestDatabase } from '../src/core/db/testing/test-database';
 import { Value } from '../src/core/db/value';
+import { benchOnce, pairText, runRounds } from './rounds';
 
 const reportIds = Array.from({ length: 50 }, (_, i) => `report-${String(i).padStart(2, '0')}`);
 
@@ -38,13 +40,6 @@ let raw: DbConnection;
 let rawQuery: DbConnection;
 const rows = results();
 let insertStatements: SqlStatement[] = [];
-const spent: Record<string, number[]> = {};
-
-async function timed(name: string, f: () => Promise<unknown>): Promise<void> {
-  const t = performance.now();
-  await f();
-  (spent[name] ??= []).push(performance.now() - t);
-}
 
 function recordsQuery(d: AppDatabase) {
   return d.kysely
@@ -98,42 +93,48 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  const mean = (k: string) => (spent[k] ?? []).reduce((a, b) => a + b, 0) / Math.max(1, (spent[k] ?? []).length);
-  for (const what of ['insert', 'records']) {
-    const t = mean(`${what} table`);
-    const d = mean(`${what} driver`);
-    console.log(`${what}: table layer ${t.toFixed(1)} ms, driver ${d.toFixed(1)} ms, ratio ${(t / d).toFixed(2)} (aim <= 1.3)`);
-  }
   await db?.close();
   await queryDb?.close();
   await raw?.close();
   await rawQuery?.close();
 });
 
-// Each run starts from an empty results table; the ratio below counts the inserts alone.
-describe('insert 10,000 results of 50 reports in one transaction', () => {
-  bench('table layer', async () => {
-    await db.results.deleteAll();
-    await timed('insert table', () => db.results.insertAll(rows));
-  }, { iterations: 8, warmupIterations: 2, time: 0 });
-  bench('driver', async () => {
-    await raw.execute('DELETE FROM results');
-    const statements = fresh();
-    await timed('insert driver', () => raw.executeBatch([{ sql: 'BEGIN' }, ...statements, { sql: 'COMMIT' }]));
-  }, { iterations: 8, warmupIterations: 2, time: 0 });
-});
+async function timedPart(f: () => Promise<unknown>): Promise<number> {
+  const t = performance.now();
+  await f();
+  return performance.now() - t;
+}
 
-describe("a member's records (10,000 results with their reports), 100 times", () => {
-  bench('table layer', () =>
-    timed('records table', async () => {
-      for (let i = 0; i < 100; i++) {
-        await queryDb.map(recordsQuery(queryDb), (row) => ({ item: row.read(queryDb.results, 'i'), report: row.read(queryDb.reports, 'r') }));
-      }
-    }), { iterations: 1, warmupIterations: 0, time: 0 });
+describe('table layer against the bare session', () => {
+  // Each run starts from an empty results table; only the inserts are timed.
+  benchOnce('insert 10,000 results of 50 reports in one transaction', async () => {
+    const rounds = await runRounds([
+      { name: 'table layer', run: async () => {
+        await db.results.deleteAll();
+        return timedPart(() => db.results.insertAll(rows));
+      } },
+      { name: 'session', run: async () => {
+        await raw.execute('DELETE FROM results');
+        const statements = fresh();
+        return timedPart(() => raw.executeBatch([{ sql: 'BEGIN' }, ...statements, { sql: 'COMMIT' }]));
+      } },
+    ], { samples: 9, warmups: 2 });
+    console.log(pairText('insert of 10,000 results', rounds, 'table layer', 'session', 'at most 1.3'));
+  });
 
-  bench('driver', () =>
-    timed('records driver', async () => {
-      const q = recordsQuery(queryDb).compile();
-      for (let i = 0; i < 100; i++) await rawQuery.execute(q.sql, q.parameters as never);
-    }), { iterations: 1, warmupIterations: 0, time: 0 });
+  // A run is five queries, so that one sample is not a single garbage collection's luck.
+  benchOnce("a member's records: 10,000 results with their reports", async () => {
+    const q = recordsQuery(queryDb).compile();
+    const rounds = await runRounds([
+      { name: 'table layer', run: async () => {
+        for (let i = 0; i < 5; i++) {
+          await queryDb.map(recordsQuery(queryDb), (row) => ({ item: row.read(queryDb.results, 'i'), report: row.read(queryDb.reports, 'r') }));
+        }
+      } },
+      { name: 'session', run: async () => {
+        for (let i = 0; i < 5; i++) await rawQuery.execute(q.sql, q.parameters as never);
+      } },
+    ], { samples: 9, warmups: 2 });
+    console.log(pairText("records query (5 times 10,000 rows)", rounds, 'table layer', 'session', 'at most 1.2'));
+  });
 });

@@ -2,8 +2,9 @@
 // JSON.parse of the same text), and matching one report of 200 recognised
 // lines. Aims: build under 50 ms, matching under 5 ms a report.
 import fs from 'node:fs';
-import { afterAll, bench, describe } from 'vitest';
+import { describe } from 'vitest';
 import { Dictionary, IndicatorKind, IndicatorMatcher, type Indicator, type RawItem } from '../src/core/dictionary';
+import { benchOnce, pairText, runRounds, runSamples, spreadText } from './rounds';
 
 const text = fs.readFileSync(new URL('../assets/dictionary/indicators.json', import.meta.url), 'utf8');
 const dictionary = Dictionary.fromJson(JSON.parse(text));
@@ -29,36 +30,19 @@ const lines: RawItem[] = Array.from({ length: 200 }, (_, i) =>
 );
 const matcher = new IndicatorMatcher(dictionary, { 我的血糖: 'GLU' });
 
-const times: Record<string, number[]> = { parse: [], build: [], match: [] };
-function timed<T>(name: string, fn: () => T): T {
-  const t = performance.now();
-  const out = fn();
-  times[name].push(performance.now() - t);
-  return out;
-}
-
-afterAll(() => {
-  const median = (a: number[]) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)];
-  const [parse, build, match] = [median(times.parse), median(times.build), median(times.match)];
-  const matched = matcher.matchReport(lines).filter((r) => r.indicator !== undefined).length;
-  console.log(
-    `dictionary of ${dictionary.indicators.length} indicators, ${(text.length / 1024).toFixed(0)} KiB: `
-      + `build ${build.toFixed(2)} ms (aim: under 50), JSON.parse alone ${parse.toFixed(2)} ms, `
-      + `ratio ${(build / parse).toFixed(2)}; matching 200 lines ${match.toFixed(2)} ms (aim: under 5), `
-      + `${matched} of them matched`,
-  );
-});
-
 describe('indicator dictionary', () => {
-  bench('JSON.parse of the built-in dictionary', () => {
-    timed('parse', () => JSON.parse(text));
-  }, { iterations: 60, time: 0, warmupIterations: 5 });
+  benchOnce('Dictionary.fromJson against JSON.parse of the built-in dictionary', async () => {
+    const rounds = await runRounds([
+      { name: 'build', run: async () => void Dictionary.fromJson(JSON.parse(text)) },
+      { name: 'JSON.parse', run: async () => void JSON.parse(text) },
+    ], { samples: 41, warmups: 5, collect: false });
+    console.log(pairText(`dictionary of ${dictionary.indicators.length} indicators, ${(text.length / 1024).toFixed(0)} KiB`,
+      rounds, 'build', 'JSON.parse') + ' (aim: build under 50 ms)');
+  });
 
-  bench('Dictionary.fromJson(JSON.parse(text))', () => {
-    timed('build', () => Dictionary.fromJson(JSON.parse(text)));
-  }, { iterations: 60, time: 0, warmupIterations: 5 });
-
-  bench('matchReport of 200 lines', () => {
-    timed('match', () => matcher.matchReport(lines));
-  }, { iterations: 200, time: 0, warmupIterations: 10 });
+  benchOnce('matchReport of 200 lines', async () => {
+    const s = await runSamples(async () => void matcher.matchReport(lines), { samples: 101, warmups: 10, collect: false });
+    const matched = matcher.matchReport(lines).filter((r) => r.indicator !== undefined).length;
+    console.log(`${spreadText('matching 200 lines', s)} (aim: under 5 ms), ${matched} of them matched`);
+  });
 });

@@ -1,24 +1,28 @@
-// Page preparation against poppler on the same files: a 50-page text PDF
-// (text of every page laid out, lab pages picked and cleaned) against
-// `pdftotext -layout`, and a 10-page scanned PDF (render at a 2000-pixel long
-// side and JPEG at quality 85) against `pdftoppm -jpeg -scale-to 2000`.
-// Aims: at most 1.5 times pdftotext, at most 2 times pdftoppm, and a peak
-// memory under 200 MB for the scanned case. The PDFs are made here, in a
-// temporary folder, with Chromium, pdftoppm and img2pdf. The scanned case is
-// also timed in Chromium, where the app runs: the engine on its worker and
-// JPEG from OffscreenCanvas (Node encodes with jpeg-js).
+// Page preparation against poppler on the same files, the two sides
+// alternating in one run: a 50-page text PDF (text of every page laid out,
+// lab pages picked and cleaned; the engine warm) against `pdftotext -layout`,
+// and a 10-page scanned PDF (render at a 2000-pixel long side and JPEG at
+// quality 85) against `pdftoppm -jpeg -scale-to 2000`, in Node and in
+// Chromium, where the app runs (the engine on its worker, JPEG from
+// OffscreenCanvas; Node encodes with jpeg-js). Then the memory of the
+// Chromium page over ten imports of the scan. Aims: at most 1.3 times
+// pdftotext, at most 2 times pdftoppm; in Chromium the page's memory after
+// the tenth import within 20 MB of after the first, and one import's peak at
+// most 60 MB above the page's idle. The PDFs are made here, in a temporary
+// folder, with Chromium, pdftoppm and img2pdf.
 import { execFile, execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { chromium } from 'playwright-core';
-import { build, preview } from 'vite';
-import { afterAll, bench, describe } from 'vitest';
+import { chromium, type BrowserServer, type Page } from 'playwright-core';
+import { build, preview, type PreviewServer } from 'vite';
+import { afterAll, beforeAll, describe } from 'vitest';
 import { longReportHtml, printHtml, scanPdf } from '../scripts/make-fixtures';
 import { sharedNodePdfEngine } from '../src/platform/node/node-pdf-engine';
 import { PdfSource } from '../src/core/files/import-source';
 import { prepareUpload } from '../src/core/import/prepare-upload';
+import { benchOnce, median, pairText, runRounds } from './rounds';
 
 const run = promisify(execFile);
 const root = path.resolve(import.meta.dirname, '..');
@@ -49,13 +53,10 @@ if (tools.length === 0) {
 
 const textBytes = tools.length === 0 ? new Uint8Array(fs.readFileSync(textPdf)) : new Uint8Array();
 const scanBytes = tools.length === 0 ? new Uint8Array(fs.readFileSync(scanPdfPath)) : new Uint8Array();
-const times: Record<string, number[]> = { text: [], pdftotext: [], scan: [], pdftoppm: [] };
 
-async function timed(name: string, fn: () => Promise<void>): Promise<void> {
-  const t = performance.now();
-  await fn();
-  times[name].push(performance.now() - t);
-}
+const pdftoppm = async () => {
+  await run('pdftoppm', ['-jpeg', '-jpegopt', 'quality=85', '-scale-to', '2000', scanPdfPath, path.join(dir, 'page')]);
+};
 
 /**
  * Peak resident memory in MB of a fresh Node process that prepares the scanned
@@ -107,123 +108,192 @@ function descendants(pid: number): number[] {
   return out;
 }
 
-/** Peak resident memory in MB of Chromium's renderer processes below `pid` (the page with its workers). */
-function rendererPeakMb(pid: number): number {
-  let peak = 0;
-  for (const p of descendants(pid)) {
-    try {
-      if (!fs.readFileSync(`/proc/${p}/cmdline`, 'utf8').includes('--type=renderer')) continue;
-      const hwm = /VmHWM:\s+(\d+)/.exec(fs.readFileSync(`/proc/${p}/status`, 'utf8'));
-      if (hwm) peak = Math.max(peak, Number(hwm[1]) / 1024);
-    } catch {
-      // gone meanwhile
-    }
+/** A field of /proc/<pid>/status in MB ("VmRSS", "VmHWM"); 0 when the process is gone. */
+function statusMb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
+  try {
+    const m = new RegExp(`${field}:\\s+(\\d+)`).exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return m ? Number(m[1]) / 1024 : 0;
+  } catch {
+    return 0;
   }
-  return peak;
 }
 
 /**
- * Median milliseconds of prepareUpload of the scanned PDF inside Chromium,
- * built as the app is built (Vite, the engine's worker and WebAssembly as
- * assets), with the peak memory of the page's renderer process before and
- * after preparing; null without Chromium.
+ * The renderer process of web pages that holds the most memory below the
+ * browser (the browser's own pages left out): the bench's page with its
+ * workers, once its engine is loaded.
  */
-async function browserScan(): Promise<{ ms: number; peakMb: number; idleMb: number } | null> {
-  if (!have('chromium')) return null;
+function pageProcess(browser: BrowserServer): number {
+  const renderers = descendants(browser.process().pid!).filter((p) => {
+    try {
+      // Chromium writes its arguments back as one line.
+      const args = fs.readFileSync(`/proc/${p}/cmdline`, 'utf8');
+      return /--type=renderer(\s|\0|$)/.test(args) && !args.includes('--top-chrome-webui');
+    } catch {
+      return false;
+    }
+  });
+  if (renderers.length === 0) throw new Error('no renderer process found');
+  return renderers.reduce((a, b) => (statusMb(b, 'VmRSS') > statusMb(a, 'VmRSS') ? b : a));
+}
+
+/** Resets the kernel's peak of the process to its present size; false where that cannot be done. */
+function resetPeak(pid: number): boolean {
+  try {
+    fs.writeFileSync(`/proc/${pid}/clear_refs`, '5');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** A page of its own built as the app is built (Vite, the engine's worker and WebAssembly as assets). */
+interface Site {
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+async function buildSite(): Promise<Site> {
   const site = path.join(dir, 'site');
   fs.mkdirSync(site, { recursive: true });
-  const src = (f: string) => JSON.stringify(path.join(root, 'src/core/import', f));
+  const src = (f: string) => JSON.stringify(path.join(root, 'src', f));
+  // One import: the scan's bytes fetched once, prepared, its time taken inside the page.
   fs.writeFileSync(path.join(site, 'entry.ts'), `
-    import { sharedWebPdfEngine } from ${JSON.stringify(path.join(root, 'src/platform/web/web-pdf-engine.ts'))};
-    import { PdfSource } from ${JSON.stringify(path.join(root, 'src/core/files/import-source.ts'))};
-    import { prepareUpload } from ${src('prepare-upload.ts')};
-    Object.assign(globalThis, { prepareBench: { sharedWebPdfEngine, PdfSource, prepareUpload } });
+    import { sharedWebPdfEngine } from ${src('platform/web/web-pdf-engine.ts')};
+    import { PdfSource } from ${src('core/files/import-source.ts')};
+    import { prepareUpload } from ${src('core/import/prepare-upload.ts')};
+    let bytes: Uint8Array | undefined;
+    Object.assign(globalThis, { prepareBench: {
+      ready: async () => {
+        bytes ??= new Uint8Array(await (await fetch('/scan.pdf')).arrayBuffer());
+        await sharedWebPdfEngine();
+      },
+      prepare: async () => {
+        const t = performance.now();
+        const p = await prepareUpload(new PdfSource(bytes!), { pdfEngine: sharedWebPdfEngine });
+        if (p.pages.length !== 10) throw new Error('expected 10 pages');
+        return performance.now() - t;
+      },
+    } });
   `);
   fs.writeFileSync(path.join(site, 'index.html'), '<!doctype html><html><body><script type="module" src="/entry.ts"></script></body></html>');
   const outDir = path.join(site, 'dist');
   await build({ root: site, configFile: false, logLevel: 'error', worker: { format: 'es' }, build: { outDir, target: 'es2022' } });
   fs.copyFileSync(scanPdfPath, path.join(outDir, 'scan.pdf'));
-  const server = await preview({ root: site, configFile: false, logLevel: 'error', build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
-  const browserServer = await chromium.launchServer({
-    executablePath: execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim(),
+  const server: PreviewServer = await preview({
+    root: site, configFile: false, logLevel: 'error', build: { outDir }, preview: { host: '127.0.0.1', port: 0 },
   });
-  const browser = await chromium.connect(browserServer.wsEndpoint());
-  try {
-    const page = await browser.newPage();
-    await page.goto(server.resolvedUrls!.local[0]);
-    await page.waitForFunction('globalThis.prepareBench');
-    await page.evaluate('prepareBench.sharedWebPdfEngine().then(() => null)');
-    const idleMb = rendererPeakMb(browserServer.process().pid!);
-    const ms: number[] = await page.evaluate(`(async () => {
-      const { PdfSource, prepareUpload, sharedWebPdfEngine } = globalThis.prepareBench;
-      const bytes = new Uint8Array(await (await fetch('/scan.pdf')).arrayBuffer());
-      const times = [];
-      for (let i = 0; i < 4; i++) {
-        const t = performance.now();
-        const p = await prepareUpload(new PdfSource(bytes), { pdfEngine: sharedWebPdfEngine });
-        if (p.pages.length !== 10) throw new Error('expected 10 pages');
-        if (i > 0) times.push(performance.now() - t);
-      }
-      return times;
-    })()`);
-    const peakMb = rendererPeakMb(browserServer.process().pid!);
-    return { ms: [...ms].sort((a, b) => a - b)[Math.floor(ms.length / 2)], peakMb, idleMb };
-  } finally {
-    await browser.close();
-    await browserServer.close();
-    await new Promise((resolve) => server.httpServer.close(resolve));
-  }
+  return {
+    url: server.resolvedUrls!.local[0]!,
+    close: () => new Promise((resolve) => server.httpServer.close(() => resolve())),
+  };
 }
 
+/** A browser of its own with one page on the site, the engine set up; `gc()` in the page and its workers. */
+async function openPage(site: Site): Promise<{ browser: BrowserServer; page: Page; close(): Promise<void> }> {
+  const browser = await chromium.launchServer({
+    executablePath: execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim(),
+    args: ['--js-flags=--expose-gc'],
+  });
+  const client = await chromium.connect(browser.wsEndpoint());
+  const page = await client.newPage();
+  await page.goto(site.url);
+  await page.waitForFunction('globalThis.prepareBench');
+  await page.evaluate('prepareBench.ready()');
+  return { browser, page, close: async () => { await client.close(); await browser.close(); } };
+}
+
+let site: Site | null = null;
+
+beforeAll(async () => {
+  if (tools.length === 0) site = await buildSite();
+}, 120_000);
+
 afterAll(async () => {
-  if (tools.length === 0 && times.text.length > 0 && times.scan.length > 0) {
-    const median = (a: number[]) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)];
-    const [t, pt, s, pp] = [times.text, times.pdftotext, times.scan, times.pdftoppm].map(median);
-    console.log(`text PDF, 50 pages: prepareUpload ${t.toFixed(0)} ms, pdftotext -layout ${pt.toFixed(0)} ms, `
-      + `ratio ${(t / pt).toFixed(2)} (aim: at most 1.5)`);
-    console.log(`scanned PDF, 10 pages: prepareUpload ${s.toFixed(0)} ms, pdftoppm ${pp.toFixed(0)} ms, `
-      + `ratio ${(s / pp).toFixed(2)} (aim: at most 2)`);
-    const inBrowser = await browserScan();
-    if (inBrowser !== null) {
-      console.log(`scanned PDF, 10 pages, in Chromium: prepareUpload ${inBrowser.ms.toFixed(0)} ms, ratio to pdftoppm `
-        + `${(inBrowser.ms / pp).toFixed(2)} (aim: at most 2)`);
-    }
-    const peak = preparePeakMb();
-    const theirs = pdftoppmPeakMb();
-    console.log('scanned PDF peak memory (aim: under 200 MB): '
-      + (inBrowser === null ? '' : `Chromium page process ${inBrowser.peakMb.toFixed(0)} MB (of which ${inBrowser.idleMb.toFixed(0)} MB before preparing), `)
-      + `Node process ${peak.toFixed(0)} MB (of which ${preparePeakMb(true).toFixed(0)} MB before preparing)`
-      + (theirs === null ? '' : `, pdftoppm ${theirs.toFixed(0)} MB`));
-  }
+  await site?.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-describe.skipIf(tools.length > 0)('text PDF of 50 pages', () => {
-  bench('prepareUpload', async () => {
-    await timed('text', async () => {
-      const p = await prepareUpload(new PdfSource(textBytes), { pdfEngine: sharedNodePdfEngine });
-      if (p.pages.length !== 50) throw new Error(`expected 50 text pages, got ${p.pages.length}`);
-    });
-  }, { iterations: 10, time: 0, warmupIterations: 2 });
+describe.skipIf(tools.length > 0)('page preparation against poppler', () => {
+  benchOnce('text PDF of 50 pages: prepareUpload against pdftotext -layout', async () => {
+    const rounds = await runRounds([
+      { name: 'prepareUpload', run: async () => {
+        const p = await prepareUpload(new PdfSource(textBytes), { pdfEngine: sharedNodePdfEngine });
+        if (p.pages.length !== 50) throw new Error(`expected 50 text pages, got ${p.pages.length}`);
+      } },
+      { name: 'pdftotext -layout', run: async () => {
+        await run('pdftotext', ['-layout', textPdf, '-'], { maxBuffer: 64 * 1024 * 1024 });
+      } },
+    ], { samples: 11, warmups: 2 });
+    console.log(pairText('text PDF, 50 pages', rounds, 'prepareUpload', 'pdftotext -layout', 'at most 1.3'));
+  });
 
-  bench('pdftotext -layout', async () => {
-    await timed('pdftotext', async () => {
-      await run('pdftotext', ['-layout', textPdf, '-'], { maxBuffer: 64 * 1024 * 1024 });
-    });
-  }, { iterations: 10, time: 0, warmupIterations: 2 });
-});
+  benchOnce('scanned PDF of 10 pages in Node: prepareUpload against pdftoppm', async () => {
+    const rounds = await runRounds([
+      { name: 'prepareUpload', run: async () => {
+        const p = await prepareUpload(new PdfSource(scanBytes), { pdfEngine: sharedNodePdfEngine });
+        if (p.pages.length !== 10) throw new Error(`expected 10 image pages, got ${p.pages.length}`);
+      } },
+      { name: 'pdftoppm', run: pdftoppm },
+    ], { samples: 5, warmups: 1 });
+    console.log(pairText('scanned PDF, 10 pages, in Node', rounds, 'prepareUpload', 'pdftoppm', 'at most 2'));
+    const peak = preparePeakMb();
+    const theirs = pdftoppmPeakMb();
+    console.log(`  peak memory: Node process ${peak.toFixed(0)} MB (of which ${preparePeakMb(true).toFixed(0)} MB before preparing)`
+      + (theirs === null ? '' : `, pdftoppm ${theirs.toFixed(0)} MB`));
+  });
 
-describe.skipIf(tools.length > 0)('scanned PDF of 10 pages', () => {
-  bench('prepareUpload', async () => {
-    await timed('scan', async () => {
-      const p = await prepareUpload(new PdfSource(scanBytes), { pdfEngine: sharedNodePdfEngine });
-      if (p.pages.length !== 10) throw new Error(`expected 10 image pages, got ${p.pages.length}`);
-    });
-  }, { iterations: 4, time: 0, warmupIterations: 1 });
+  benchOnce('scanned PDF of 10 pages in Chromium: prepareUpload against pdftoppm in the same run', async () => {
+    const { page, close } = await openPage(site!);
+    try {
+      const rounds = await runRounds([
+        // Timed inside the page, so that the messages of the test driver stay out.
+        { name: 'prepareUpload in Chromium', run: async () => page.evaluate('prepareBench.prepare()') as Promise<number> },
+        { name: 'pdftoppm', run: pdftoppm },
+      ], { samples: 7, warmups: 1 });
+      console.log(pairText('scanned PDF, 10 pages, in Chromium', rounds, 'prepareUpload in Chromium', 'pdftoppm', 'at most 2'));
+    } finally {
+      await close();
+    }
+  });
 
-  bench('pdftoppm -jpeg -scale-to 2000', async () => {
-    await timed('pdftoppm', async () => {
-      await run('pdftoppm', ['-jpeg', '-jpegopt', 'quality=85', '-scale-to', '2000', scanPdfPath, path.join(dir, 'page')]);
-    });
-  }, { iterations: 4, time: 0, warmupIterations: 1 });
+  benchOnce('memory of a Chromium page over ten imports of the scanned PDF', async () => {
+    const { browser, page, close } = await openPage(site!);
+    try {
+      // The garbage of the page and of its engine's worker collected, so that what stays is what is kept.
+      const settle = async () => {
+        await page.evaluate('gc()');
+        for (const worker of page.workers()) await worker.evaluate('gc()');
+        await new Promise((r) => setTimeout(r, 300));
+      };
+      await settle();
+      const pid = pageProcess(browser);
+      const idle = statusMb(pid, 'VmRSS');
+      const after: number[] = [];
+      const peaks: number[] = [];
+      let sampled = false;
+      for (let i = 0; i < 10; i++) {
+        const exact = resetPeak(pid);
+        let seen = statusMb(pid, 'VmRSS');
+        // Without the kernel's peak, the process is sampled while it works.
+        const timer = setInterval(() => { seen = Math.max(seen, statusMb(pid, 'VmRSS')); }, 5);
+        await page.evaluate('prepareBench.prepare()');
+        clearInterval(timer);
+        peaks.push(exact ? Math.max(seen, statusMb(pid, 'VmHWM')) : seen);
+        sampled ||= !exact;
+        await settle();
+        after.push(statusMb(pid, 'VmRSS'));
+      }
+      // Each later import against the page as the one before left it.
+      const later = peaks.slice(1).map((p, i) => p - after[i]!);
+      console.log(`Chromium page over ten imports of the 10-page scan (garbage collected between them): idle ${idle.toFixed(0)} MB, `
+        + `after the first ${after[0]!.toFixed(0)} MB, after the tenth ${after[9]!.toFixed(0)} MB: `
+        + `${(after[9]! - after[0]!).toFixed(0)} MB more (aim: at most 20); peak of one import `
+        + `${(Math.max(...peaks) - idle).toFixed(0)} MB above idle (aim: at most 60), of the first ${(peaks[0]! - idle).toFixed(0)} MB; `
+        + `a later import's peak ${median(later).toFixed(0)} MB above the page before it (median)`
+        + (sampled ? ' (peaks sampled every 5 ms)' : ''));
+    } finally {
+      await close();
+    }
+  });
 });

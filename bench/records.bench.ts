@@ -5,13 +5,14 @@
 // functions take under a tenth of the query's time. Another member's reports
 // lie in the same tables.
 import fs from 'node:fs';
-import { afterAll, beforeAll, bench, describe } from 'vitest';
+import { afterAll, beforeAll, describe } from 'vitest';
 import { MembersCompanion, Relation, ReportsCompanion, ResultsCompanion, Value, type AppDatabase } from '../src/core/db';
 import { openTestDatabase } from '../src/core/db/testing/test-database';
 import { Dictionary } from '../src/core/dictionary';
 import { EncryptedFiles } from '../src/core/files';
 import { attentionOf, latestByKey, type Record } from '../src/core/records/records-model';
 import { RecordsRepository } from '../src/core/records/records-repository';
+import { benchOnce, median, ms, pairText, runRounds } from './rounds';
 
 const dictionary = Dictionary.fromJson(JSON.parse(fs.readFileSync(new URL('../assets/dictionary/indicators.json', import.meta.url), 'utf8')));
 // 80 tests, of which every tenth is unclassified; each report has 50 of them.
@@ -40,7 +41,7 @@ async function seed(db: AppDatabase, member: string, reports: number): Promise<v
 const sizes = [200, 2000] as const;
 const repos = new Map<number, RecordsRepository>();
 const dbs: AppDatabase[] = [];
-const spent: { [what: string]: number[] } = {};
+const parts: { [what: string]: number[] } = {};
 
 function first<T>(watched: { subscribe(on: (v: T) => void, err: (e: unknown) => void): () => void }): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -51,7 +52,8 @@ function first<T>(watched: { subscribe(on: (v: T) => void, err: (e: unknown) => 
   });
 }
 
-async function round(reports: number): Promise<void> {
+/** One read with the model over it; records the two parts and gives their sum. */
+async function round(reports: number): Promise<number> {
   const repo = repos.get(reports)!;
   let t = performance.now();
   const records: Record[] = await first(repo.watchMember('me'));
@@ -60,8 +62,9 @@ async function round(reports: number): Promise<void> {
   latestByKey(records);
   attentionOf(records, dictionary);
   const model = performance.now() - t;
-  (spent[`query ${reports}`] ??= []).push(query);
-  (spent[`model ${reports}`] ??= []).push(model);
+  (parts[`query ${reports}`] ??= []).push(query);
+  (parts[`model ${reports}`] ??= []).push(model);
+  return query + model;
 }
 
 beforeAll(async () => {
@@ -75,17 +78,22 @@ beforeAll(async () => {
 }, 600_000);
 
 afterAll(async () => {
-  const median = (a: number[] = []) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)] ?? 0;
-  const [q1, m1, q2, m2] = [median(spent['query 200']), median(spent['model 200']), median(spent['query 2000']), median(spent['model 2000'])];
-  console.log(
-    `records of 10,000: query ${q1.toFixed(1)} ms, model ${m1.toFixed(1)} ms (${((m1 / q1) * 100).toFixed(1)} % of the query, aim < 10 %); `
-      + `of 100,000: query ${q2.toFixed(1)} ms, model ${m2.toFixed(1)} ms (${((m2 / q2) * 100).toFixed(1)} %); `
-      + `growth ${((q2 + m2) / (q1 + m1)).toFixed(2)} (aim <= 12)`,
-  );
   for (const db of dbs) await db.close();
 });
 
 describe("a member's records with the latest results and the attention list", () => {
-  bench('10,000 records', () => round(200), { iterations: 10, warmupIterations: 2, time: 0 });
-  bench('100,000 records', () => round(2000), { iterations: 5, warmupIterations: 1, time: 0 });
+  benchOnce('10,000 records against 100,000', async () => {
+    const rounds = await runRounds([
+      { name: '100,000 records', run: () => round(2000) },
+      { name: '10,000 records', run: () => round(200) },
+    ], { samples: 7, warmups: 1 });
+    // The warm-up round is the first entry of each part.
+    const counted = (k: string) => parts[k]!.slice(1);
+    const share = (n: number) => median(counted(`model ${n}`).map((m, i) => m / counted(`query ${n}`)[i]!)) * 100;
+    console.log(pairText('records with the model', rounds, '100,000 records', '10,000 records', 'at most 12'));
+    for (const n of [200, 2000]) {
+      console.log(`  of ${(n * 50).toLocaleString('en-US')} records: query ${ms(median(counted(`query ${n}`)))}, model ${ms(median(counted(`model ${n}`)))}, `
+        + `the model ${share(n).toFixed(1)} % of the query (median of the rounds; aim: under 10 %)`);
+    }
+  });
 });

@@ -7,7 +7,8 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { afterAll, beforeAll, bench, describe } from 'vitest';
+import { afterAll, beforeAll, describe } from 'vitest';
+import { benchOnce, runSamples, spreadText } from './rounds';
 
 // Read by React and emotion when they load: only the imports below may load them.
 process.env.NODE_ENV = 'production';
@@ -38,7 +39,6 @@ const theme = AppTheme.light();
 
 let app: _App;
 let at = '';
-const times: number[] = [];
 
 const rowCount = () => document.querySelectorAll('main section .detail-row').length;
 
@@ -93,21 +93,19 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  const sorted = [...times].sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)]!;
-  const p95 = sorted[Math.floor(sorted.length * 0.95)]!;
-  console.log(
-    `report page of 120 results: first render ${median.toFixed(1)} ms median, ${sorted[0]!.toFixed(1)} ms at least, `
-      + `${p95.toFixed(1)} ms at the 95th percentile (aim: at most 50)`,
-  );
   app.scope.dispose();
   await app.db.close();
 });
 
 describe('report page', () => {
-  bench('first render of a report with 120 results', () => {
-    const r = renderPage();
-    times.push(r.spent);
-    r.unmount();
-  }, { iterations: 60, time: 0, warmupIterations: 10 });
+  benchOnce('first render of a report with 120 results', async () => {
+    const s = await runSamples(async () => {
+      const r = renderPage();
+      r.unmount();
+      return r.spent;
+    }, { samples: 60, warmups: 10 });
+    const sorted = [...s.samples].sort((a, b) => a - b);
+    const p95 = sorted[Math.floor(sorted.length * 0.95)]!;
+    console.log(`report page of 120 results: ${spreadText('first render', s)}, ${p95.toFixed(1)} ms at the 95th percentile (aim: at most 50)`);
+  });
 });

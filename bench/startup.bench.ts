@@ -1,6 +1,7 @@
 // Cold start of the root scope: a new scope over memory adapters, then the
-// cells that start-up and the root view's first build create.
-import { bench, describe } from 'vitest';
+// cells that start-up and the root view's first build create. (The cold
+// start of the app in Chromium is measured in cold-start.bench.ts.)
+import { describe } from 'vitest';
 import type { AnyCell } from '../src/cells';
 import { memoryPlatform } from '../src/platform/memory';
 import { apiClientProvider, databaseProvider, encryptedFilesProvider, settingsProvider } from '../src/core/infra';
@@ -10,6 +11,7 @@ import { notifierProvider } from '../src/core/notify';
 import { recordsRepositoryProvider } from '../src/core/records';
 import { remindersRepositoryProvider } from '../src/core/reminders';
 import { syncProvider } from '../src/core/sync';
+import { benchOnce, runSamples, spreadText } from './rounds';
 
 const env = { appVersion: '1.0.0', supportDir: '/support' };
 const shared: AnyCell[] = [
@@ -22,12 +24,13 @@ const shared: AnyCell[] = [
 console.debug = () => {};
 
 describe('root scope', () => {
-  bench('cold start: create the shared cells', () => {
-    const platform = memoryPlatform({ preferences: { privacy_accepted_version: 1, region: 'global' } });
-    const scope = createRootScope(platform, platform.preferences, env);
-    for (const cell of shared) scope.read(cell);
-    scope.dispose();
-    // A fixed count: the cells' asynchronous start-up work (stores, the database)
-    // outlives each round, and a time budget would pile it up without bound.
-  }, { iterations: 200, time: 0, warmupIterations: 20, warmupTime: 0 });
+  benchOnce('cold start: create the shared cells', async () => {
+    const s = await runSamples(async () => {
+      const platform = memoryPlatform({ preferences: { privacy_accepted_version: 1, region: 'global' } });
+      const scope = createRootScope(platform, platform.preferences, env);
+      for (const cell of shared) scope.read(cell);
+      scope.dispose();
+    }, { samples: 201, warmups: 20, collect: false });
+    console.log(`root scope: ${spreadText('create the shared cells', s)}`);
+  });
 });

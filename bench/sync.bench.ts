@@ -4,15 +4,17 @@
 // everything, a fresh phone's first pass that pulls everything, and a pass
 // with nothing changed. Against, in the same run, the same rows written
 // directly through the table layer plus one plain AES-GCM pass over the same
-// bytes. Aims: each full pass at most 3 times that; a pass with nothing
-// changed at most a tenth of the full pass. Files live in memory-backed
+// bytes, the sides alternating round by round (each push to a new cloud, each
+// pull onto a new phone from the latest cloud). Aims: each full pass at most
+// 3 times that; a pass with nothing changed at most a tenth of the full pass. Files live in memory-backed
 // /dev/shm where there is one, so the timings are of the app's own work.
 import fs from 'node:fs';
-import { afterAll, bench, describe } from 'vitest';
+import { afterAll, describe } from 'vitest';
 import { Member, Report, ReportPage, ResultItem, newId, type AppDatabase } from '../src/core/db';
 import { openTestPhone, type TestPhone } from '../src/core/backup/testing/test-phone';
 import { SyncCrypto, SyncEngine, SyncLocalCache, type SyncResult } from '../src/core/sync';
 import { startSyncService } from '../src/core/sync/testing/sync-service';
+import { benchOnce, pairText, runRounds, runSamples, spreadText } from './rounds';
 
 const reportCount = 1000;
 const resultsPer = 30;
@@ -70,9 +72,6 @@ const source = await openTestPhone(under);
 await writeRows(source.db);
 for (let i = 0; i < pages.length; i++) await source.store.write(originals[i], pages[i].filePath.replace(/\.bin$/, ''));
 
-const times: Record<'rows' | 'plain' | 'push' | 'pull' | 'unchanged' | 'restarted', number[]> = {
-  rows: [], plain: [], push: [], pull: [], unchanged: [], restarted: [],
-};
 // As the sync controller does, each phone keeps what a pass read of its records for its next pass.
 const caches = new Map<TestPhone, SyncLocalCache>();
 let cloud: { email: string; epoch: string } | null = null;
@@ -80,7 +79,10 @@ const opened: TestPhone[] = [];
 
 async function pass(phone: TestPhone, email: string, epoch: string, fresh = false): Promise<{ ms: number; result: SyncResult }> {
   const device = await kit.device(email);
-  if (fresh || !caches.has(phone)) caches.set(phone, new SyncLocalCache(phone.db));
+  if (fresh || !caches.has(phone)) {
+    caches.get(phone)?.dispose();
+    caches.set(phone, new SyncLocalCache(phone.db));
+  }
   const cache = caches.get(phone)!;
   const engine = new SyncEngine({ db: phone.db, files: phone.store, remote: kit.remote(device, epoch), key, originals: true, cache });
   const t = performance.now();
@@ -88,24 +90,58 @@ async function pass(phone: TestPhone, email: string, epoch: string, fresh = fals
   return { ms: performance.now() - t, result };
 }
 
+/** The same rows written through the table layer on a new phone, then one plain AES-GCM pass over the originals. */
+async function baseline(): Promise<number> {
+  const fresh = await openTestPhone(under);
+  const t = performance.now();
+  await writeRows(fresh.db);
+  const rows = performance.now() - t;
+  await fresh.close();
+  const aes = await crypto.subtle.importKey('raw', crypto.getRandomValues(new Uint8Array(32)), 'AES-GCM', false, ['encrypt']);
+  const p = performance.now();
+  for (const bytes of originals) {
+    await crypto.subtle.encrypt({ name: 'AES-GCM', iv: crypto.getRandomValues(new Uint8Array(12)) }, aes, bytes as Uint8Array<ArrayBuffer>);
+  }
+  return rows + performance.now() - p;
+}
+
+/** The first pass of the pushing phone to an empty cloud, its records read anew as after a start. */
+async function push(): Promise<number> {
+  const email = `bench${++accounts}@example.org`;
+  const epoch = (await kit.openCloud(await kit.device(email))).epoch!;
+  await source.db.syncStates.deleteAll();
+  await source.db.syncMeta.deleteAll();
+  const { ms, result } = await pass(source, email, epoch, true);
+  if (result.quotaFull) throw new Error('the cloud was full');
+  cloud = { email, epoch };
+  return ms;
+}
+
+/** A fresh phone's first pass from the latest cloud; only the last such phone is kept, for the passes with nothing changed. */
+async function pull(): Promise<number> {
+  const { email, epoch } = cloud!;
+  const phone = await openTestPhone(under);
+  opened.push(phone);
+  const { ms, result } = await pass(phone, email, epoch);
+  if (result.applied !== members.length + reportCount) throw new Error(`applied ${result.applied}`);
+  if ((await phone.db.results.count()) !== results.length) throw new Error('results missing');
+  while (opened.length > 1) {
+    const gone = opened.shift()!;
+    caches.get(gone)?.dispose();
+    caches.delete(gone);
+    await gone.close();
+  }
+  return ms;
+}
+
+async function unchanged(fresh: boolean): Promise<number> {
+  const { email, epoch } = cloud!;
+  const { ms, result } = await pass(opened[opened.length - 1]!, email, epoch, fresh);
+  if (result.applied !== 0) throw new Error(`applied ${result.applied}`);
+  return ms;
+}
+
 afterAll(async () => {
-  const median = (a: number[]) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)];
-  const base = median(times.rows) + median(times.plain);
-  const line = (name: string, ms: number) => `${name}: ${ms.toFixed(0)} ms (${(totalMb / (ms / 1000)).toFixed(0)} MB/s of originals)`;
-  console.log(`baseline, rows through the table layer ${median(times.rows).toFixed(0)} ms + plain AES-GCM over ${totalMb.toFixed(0)} MB `
-    + `${median(times.plain).toFixed(0)} ms = ${base.toFixed(0)} ms`);
-  for (const name of ['push', 'pull'] as const) {
-    if (times[name].length === 0) continue;
-    const ms = median(times[name]);
-    console.log(`${line(`first pass that ${name === "push" ? "pushes" : "pulls"} ${reportCount} reports and ${pages.length} originals`, ms)}; ratio ${(ms / base).toFixed(2)} (aim: at most 3)`);
-  }
-  if (times.unchanged.length > 0 && times.push.length > 0) {
-    const full = Math.min(median(times.push), median(times.pull));
-    for (const [name, list] of [['pass with nothing changed', times.unchanged], ['the same, first after a start (records read anew)', times.restarted]] as const) {
-      const ms = median(list);
-      console.log(`${name}: ${ms.toFixed(0)} ms; ${(ms / full).toFixed(3)} of the quicker full pass (aim: at most 0.1)`);
-    }
-  }
   for (const cache of caches.values()) cache.dispose();
   for (const phone of opened) await phone.close();
   await source.close();
@@ -113,60 +149,22 @@ afterAll(async () => {
 });
 
 describe(`sync of ${reportCount} reports with ${pages.length} originals of 300 KB`, () => {
-  bench('rows through the table layer and a plain AES-GCM pass over the same bytes', async () => {
-    const fresh = await openTestPhone(under);
-    const t = performance.now();
-    await writeRows(fresh.db);
-    times.rows.push(performance.now() - t);
-    await fresh.close();
-    const aes = await crypto.subtle.importKey('raw', crypto.getRandomValues(new Uint8Array(32)), 'AES-GCM', false, ['encrypt']);
-    const p = performance.now();
-    for (const bytes of originals) {
-      await crypto.subtle.encrypt({ name: 'AES-GCM', iv: crypto.getRandomValues(new Uint8Array(12)) }, aes, bytes as Uint8Array<ArrayBuffer>);
+  benchOnce('first passes that push and pull everything against the rows and a plain AES-GCM pass', async () => {
+    // The pull comes after the push in the warm-up round, so that a cloud is there from then on.
+    const rounds = await runRounds([
+      { name: 'baseline', run: baseline },
+      { name: 'push', run: push },
+      { name: 'pull', run: pull },
+    ], { samples: 5, warmups: 1 });
+    const rate = (ms: number) => `${(totalMb / (ms / 1000)).toFixed(0)} MB/s of originals`;
+    for (const [name, what] of [['push', 'pushes'], ['pull', 'pulls']] as const) {
+      console.log(pairText(`first pass that ${what} ${reportCount} reports and ${pages.length} originals`, rounds, name,
+        'baseline', 'at most 3') + ` (${rate(rounds.side(name).median)}; baseline: rows through the table layer and plain AES-GCM over ${totalMb.toFixed(0)} MB)`);
     }
-    times.plain.push(performance.now() - p);
-  }, { iterations: 3, time: 0, warmupIterations: 0 });
-
-  bench('first pass that pushes everything to an empty cloud', async () => {
-    const email = `bench${++accounts}@example.org`;
-    const epoch = (await kit.openCloud(await kit.device(email))).epoch!;
-    await source.db.syncStates.deleteAll();
-    await source.db.syncMeta.deleteAll();
-    const { ms, result } = await pass(source, email, epoch);
-    if (result.quotaFull) throw new Error('the cloud was full');
-    times.push.push(ms);
-    cloud = { email, epoch };
-  }, { iterations: 2, time: 0, warmupIterations: 0 });
-
-  bench('a fresh phone\'s first pass that pulls everything', async () => {
-    const { email, epoch } = cloud!;
-    const phone = await openTestPhone(under);
-    opened.push(phone);
-    const { ms, result } = await pass(phone, email, epoch);
-    if (result.applied !== members.length + reportCount) throw new Error(`applied ${result.applied}`);
-    if ((await phone.db.results.count()) !== results.length) throw new Error('results missing');
-    times.pull.push(ms);
-    // Only the last phone is kept, for the pass with nothing changed.
-    while (opened.length > 1) {
-      const gone = opened.shift()!;
-      caches.get(gone)?.dispose();
-      caches.delete(gone);
-      await gone.close();
+    const full = Math.min(rounds.side('push').median, rounds.side('pull').median);
+    for (const [name, fresh] of [['pass with nothing changed', false], ['the same, first after a start (records read anew)', true]] as const) {
+      const s = await runSamples(() => unchanged(fresh), { samples: 5, warmups: 1 });
+      console.log(`${spreadText(name, s)}; ${(s.median / full).toFixed(3)} of the quicker full pass (aim: at most 0.1)`);
     }
-  }, { iterations: 2, time: 0, warmupIterations: 0 });
-
-  bench('a pass with nothing changed', async () => {
-    const { email, epoch } = cloud!;
-    const phone = opened[opened.length - 1];
-    const { ms, result } = await pass(phone, email, epoch);
-    if (result.applied !== 0) throw new Error(`applied ${result.applied}`);
-    times.unchanged.push(ms);
-  }, { iterations: 5, time: 0, warmupIterations: 1 });
-
-  bench('a pass with nothing changed, the first after a start', async () => {
-    const { email, epoch } = cloud!;
-    const { ms, result } = await pass(opened[opened.length - 1], email, epoch, true);
-    if (result.applied !== 0) throw new Error(`applied ${result.applied}`);
-    times.restarted.push(ms);
-  }, { iterations: 3, time: 0, warmupIterations: 0 });
+  });
 });

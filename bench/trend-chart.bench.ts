@@ -1,7 +1,7 @@
 // The trend chart's geometry for a test with 500 results over ten years on a
 // phone-wide chart: the layout with its ticks, joined runs and band, and the
 // placement of the value labels. Aim: at most 4 ms for both together.
-import { afterAll, bench, describe } from 'vitest';
+import { describe } from 'vitest';
 import {
   placeValueLabels,
   trendBand,
@@ -14,6 +14,7 @@ import {
   type TrendPoint,
   type TrendTextMeasure,
 } from '../src/features/records/trend-geometry';
+import { benchOnce, runSamples, spreadText } from './rounds';
 
 const DAY = 86_400_000;
 const start = new Date(2015, 0, 1).getTime();
@@ -35,28 +36,21 @@ const measure: TrendTextMeasure = {
 };
 const label = (v: number) => trendValueText(v, 2);
 
-const times: number[] = [];
 let placed = 0;
 
-afterAll(() => {
-  const sorted = [...times].sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)];
-  const p95 = sorted[Math.floor(sorted.length * 0.95)];
-  console.log(
-    `trend chart of ${points.length} points: layout and labels ${median.toFixed(3)} ms median, `
-      + `${p95.toFixed(3)} ms at the 95th percentile (aim: at most 4), ${placed} labels placed`,
-  );
-});
-
 describe('trend chart geometry', () => {
-  bench('layout, ticks, runs, band and value labels of 500 points', () => {
-    const t = performance.now();
-    const layout = trendLayout(points, size, 3.9, 6.1);
-    trendTicks(layout);
-    trendLines(points);
-    trendBand(layout);
-    trendLimitLines(layout);
-    placed = placeValueLabels(layout, 250, label, measure).length;
-    times.push(performance.now() - t);
-  }, { iterations: 500, time: 0, warmupIterations: 50 });
+  benchOnce('layout, ticks, runs, band and value labels of 500 points', async () => {
+    const s = await runSamples(async () => {
+      const layout = trendLayout(points, size, 3.9, 6.1);
+      trendTicks(layout);
+      trendLines(points);
+      trendBand(layout);
+      trendLimitLines(layout);
+      placed = placeValueLabels(layout, 250, label, measure).length;
+    }, { samples: 301, warmups: 30, collect: false });
+    const sorted = [...s.samples].sort((a, b) => a - b);
+    const p95 = sorted[Math.floor(sorted.length * 0.95)]!;
+    console.log(`trend chart of ${points.length} points: ${spreadText('layout and labels', s)}, `
+      + `${p95.toFixed(3)} ms at the 95th percentile (aim: at most 4 ms), ${placed} labels placed`);
+  });
 });

@@ -52,11 +52,12 @@ describe('about page', () => {
     await page.waitForURL((u) => u.pathname === '/about/licenses');
     await page.getByRole('button', { name: /^react\b/ }).first().waitFor();
     const names = await page.locator('main li [aria-expanded]').evaluateAll((rows) => rows.map((r) => r.querySelector('.MuiListItemText-primary')?.textContent));
-    for (const name of ['react', 'react-dom', '@mui/material', '@emotion/react', 'kysely', '@material/material-color-utilities', '@embedpdf/pdfium', '@journeyapps/wa-sqlite']) {
+    for (const name of ['react', 'react-dom', '@mui/material', '@emotion/react', 'kysely', '@embedpdf/pdfium', '@journeyapps/wa-sqlite']) {
       expect(names).toContain(name);
     }
     // Only what is in the app: no test, build or Node-only packages.
-    for (const name of ['vitest', 'vite', 'playwright-core', 'jpeg-js', 'typescript', 'rollup-plugin-license']) expect(names).not.toContain(name);
+    // The colour library runs only when the app is built: its schemes come in as data.
+    for (const name of ['vitest', 'vite', 'playwright-core', 'jpeg-js', 'typescript', 'rollup-plugin-license', '@material/material-color-utilities']) expect(names).not.toContain(name);
     expect([...names].sort((a, b) => a!.localeCompare(b!, 'en'))).toEqual(names);
 
     // The PDF engine's package ships the licence of the library it wraps too.

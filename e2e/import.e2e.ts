@@ -33,8 +33,12 @@ function photoResult(n: number): object {
 
 const cards = (page: Page) => page.locator('section[data-pending-id]');
 
-/** Leaves the review page by the browser's back, discarding its results when it asks. */
+/**
+ * Leaves the review page by the browser's back, discarding its results when
+ * it asks: once the page is there (its code loads at its first showing).
+ */
 async function leaveReview(page: Page): Promise<void> {
+  await page.getByRole('heading', { name: /^(Check results|核对结果)$/ }).waitFor();
   await page.goBack();
   await page.getByRole('dialog').getByRole('button', { name: /^(Discard|放弃)$/ }).click();
   await page.waitForURL((u) => u.pathname === '/');

@@ -1,8 +1,9 @@
 // The host of the app-wide snack-bar messenger: any screen, and the root view
 // itself, can show a short message at the bottom of the app. Messages wait in turn.
-import { Button, Snackbar } from '@mui/material';
-import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
 import { MessengerContext, type AppMessenger, type SnackBarOptions } from '../ui';
+
+const AppSnackBar = lazy(() => import('./app-snack-bar').then((m) => ({ default: m.AppSnackBar })));
 
 const _showFor = 4000;
 
@@ -37,38 +38,20 @@ export function AppMessengerHost(props: { messengerRef?: Ref<AppMessenger>; chil
     <MessengerContext.Provider value={messenger}>
       {props.children}
       {current && (
-        <Snackbar
-          key={current.key}
-          open={open}
-          message={current.message}
-          autoHideDuration={current.options?.persistent ? null : _showFor}
-          action={current.options?.action && (
-            <Button
-              color="inherit"
-              sx={(t) => ({ color: t.palette.mode === 'dark' ? t.palette.primary.main : t.app.scheme.inversePrimary, fontWeight: 600 })}
-              onClick={() => {
-                setOpen(false);
-                current.options?.action?.onPressed();
-              }}
-            >
-              {current.options.action.label}
-            </Button>
-          )}
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-          sx={current.options?.clearance ? { bottom: { xs: current.options.clearance + 8, sm: current.options.clearance + 24 } } : undefined}
-          onClose={(_event, reason) => {
-            // One that stays is dismissed by a tap elsewhere too.
-            if (reason !== 'clickaway' || current.options?.persistent) setOpen(false);
-          }}
-          slotProps={{
-            transition: {
-              onExited: () => {
-                setQueue((q) => q.slice(1));
-                setOpen(true);
-              },
-            },
-          }}
-        />
+        <Suspense fallback={null}>
+          <AppSnackBar
+            key={current.key}
+            message={current.message}
+            options={current.options}
+            open={open}
+            showFor={_showFor}
+            onClose={() => setOpen(false)}
+            onExited={() => {
+              setQueue((q) => q.slice(1));
+              setOpen(true);
+            }}
+          />
+        </Suspense>
       )}
     </MessengerContext.Provider>
   );

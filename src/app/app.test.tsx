@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Profiler } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrenmoorApp } from './app';
 import { AppErrorBoundary } from './app-error-boundary';
 import { CellScopeProvider, type CellOverride } from '../cells';
@@ -15,6 +15,7 @@ import {
 } from '../core/import';
 import { remindersRepositoryProvider } from '../core/reminders';
 import { syncProvider } from '../core/sync';
+import { loadAllPages } from '../ui';
 
 const env = { appVersion: '1.0.0', supportDir: '/support' };
 const onboarded = { privacy_accepted_version: 1, region: 'global' };
@@ -67,6 +68,9 @@ function stack(): string[] {
 const afterFirstFrame = () => act(() => new Promise<void>((r) => setTimeout(r, 50)));
 // An onboarded app takes shared files after its first frame; on a busy machine that can come late.
 const firstTake = (app: Started) => waitFor(() => expect(app.platform.incomingChannel.calls).toContain('take'));
+
+// The pages' code loads at their first showing; here it is there before, as in a warm app.
+beforeAll(() => loadAllPages());
 
 beforeEach(() => {
   history.replaceState(null, '', '/');

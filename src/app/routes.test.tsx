@@ -1,10 +1,18 @@
 // @vitest-environment jsdom
+import { ThemeProvider } from '@mui/material/styles';
+import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { CellScopeProvider } from '../cells';
+import { settingsProvider } from '../core/infra';
 import { ExplainArgs } from '../core/explain';
 import { AppSettings, Region } from '../core/settings';
-import { MemoryPreferences } from '../platform/memory';
-import type { StackRouter } from '../router';
-import { buildRouter } from './routes';
+import { L10nProvider } from '../l10n';
+import { memoryPlatform, MemoryPreferences } from '../platform/memory';
+import { RouterView, type StackRouter } from '../router';
+import { AppTheme } from '../ui';
+import { AppMessengerHost } from './app-messenger';
+import { createRootScope } from './root-scope';
+import { buildRouter, preloadStartPage } from './routes';
 
 function settingsWith(values: Record<string, string | number> = {}) {
   return new AppSettings(new MemoryPreferences(values));
@@ -127,5 +135,40 @@ describe('buildRouter redirect', () => {
     expect(() => router.top.route!.build(router.top)).not.toThrow();
     void router.push('/explain');
     expect(() => router.top.route!.build(router.top)).toThrow(/ExplainArgs/);
+  });
+});
+
+describe('preloadStartPage', () => {
+  // The page the redirect shows is the one loaded: it then shows at once, without its progress bar.
+  it.each([
+    [{}, '/reminders', '/privacy'],
+    [{ privacy_accepted_version: 1 }, '/', '/region'],
+    [onboarded, '/', '/'],
+  ])('with %o at %s loads the page of %s', async (values, location, shown) => {
+    const platform = memoryPlatform({ preferences: values });
+    const scope = createRootScope(platform, platform.preferences, { appVersion: '1.0.0', supportDir: '/support' });
+    const settings = scope.read(settingsProvider);
+    await preloadStartPage(settings, location);
+    const router = buildRouter(settings, location);
+    const view = render(
+      <L10nProvider language="en">
+        <ThemeProvider theme={AppTheme.light()}>
+          <CellScopeProvider scope={scope}>
+            <AppMessengerHost>
+              <RouterView router={router} history={false} />
+            </AppMessengerHost>
+          </CellScopeProvider>
+        </ThemeProvider>
+      </L10nProvider>,
+    );
+    expect(router.top.path).toBe(shown);
+    expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
+    view.unmount();
+    router.dispose();
+    scope.dispose();
+  });
+
+  it('leaves a page that cannot be built to its own showing', async () => {
+    await expect(preloadStartPage(settingsWith(onboarded), '/explain')).resolves.toBeUndefined();
   });
 });

@@ -12,6 +12,7 @@ import { importRoute, reviewRoute } from '../features/report-import';
 import { aboutRoute, backupRoute, licensesRoute, settingsRoute } from '../features/settings';
 import { syncRoute } from '../features/sync';
 import { normalizeLocation, StackRouter, type Listenable, type Redirect, type RouteDef } from '../router';
+import { preloadPageOf } from '../ui';
 
 /** The route table: each feature exports its routes. */
 export const appRoutes: readonly RouteDef[] = [
@@ -106,4 +107,20 @@ export function buildRouter(settings: AppSettings, initialLocation: string = sta
     refreshListenable: new _OnboardingListenable(settings),
     redirectLimit: 5,
   });
+}
+
+/**
+ * Loads the code of the page the app starts on (after the onboarding
+ * redirect), so that the first screen is drawn whole. A failure is left to
+ * the page's own loading when it is shown.
+ */
+export async function preloadStartPage(settings: AppSettings, initialLocation: string = startLocation()): Promise<void> {
+  try {
+    const router = new StackRouter({ routes: appRoutes, initialLocation, redirect: _redirect(settings), redirectLimit: 5 });
+    const top = router.top;
+    router.dispose();
+    await preloadPageOf(top.route?.build(top));
+  } catch {
+    // Shown, the page loads again and reports what fails.
+  }
 }

@@ -9,6 +9,7 @@ import { AppSettings } from '../core/settings';
 import { screenLanguage, type AppLanguage } from '../l10n';
 import type { Platform, Preferences } from '../platform';
 import { createRootScope } from './root-scope';
+import { preloadStartPage } from './routes';
 import { acquireAppLock, type LockRequester } from './single-instance';
 import { failureReason, OtherTabNotice, StartFailure } from './start-screens';
 
@@ -60,8 +61,11 @@ export async function startApp(options: StartOptions): Promise<StartOutcome> {
   let preferences: Preferences | null = null;
   let appVersion: string;
   let supportDir: string;
+  let startPage: Promise<void> = Promise.resolve();
   try {
     preferences = await platform.loadPreferences();
+    // The first page's code comes meanwhile.
+    startPage = preloadStartPage(new AppSettings(preferences));
     appVersion = (await platform.packageInfo()).version;
     supportDir = await platform.files.supportDir();
   } catch (error) {
@@ -78,6 +82,7 @@ export async function startApp(options: StartOptions): Promise<StartOutcome> {
   }
 
   const scope = createRootScope(platform, preferences, { appVersion, supportDir });
+  await startPage;
   const language = (): AppLanguage => screenLanguage(scope.read(settingsProvider).locale, platform.locales.preferred());
   root.render(
     <CellScopeProvider scope={scope}>

@@ -22,6 +22,7 @@ import { recordDetailEn, recordDetailZh, type RecordDetailTexts } from './texts/
 import { remindersEn, remindersZh, type RemindersTexts } from './texts/reminders';
 import { syncEn, syncZh, type SyncTexts } from './texts/sync';
 import { settingsEn, settingsZh, type SettingsTexts } from './texts/settings';
+import { uiEn, uiZh, type UiTexts } from './texts/ui';
 
 // One line per area in each list below, so that areas added side by side merge cleanly.
 type Texts =
@@ -45,7 +46,8 @@ type Texts =
   & RecordDetailTexts
   & RemindersTexts
   & SyncTexts
-  & SettingsTexts;
+  & SettingsTexts
+  & UiTexts;
 
 const en: Texts = {
   ...commonEn,
@@ -69,6 +71,7 @@ const en: Texts = {
   ...remindersEn,
   ...syncEn,
   ...settingsEn,
+  ...uiEn,
 };
 const zh: Texts = {
   ...commonZh,
@@ -92,6 +95,7 @@ const zh: Texts = {
   ...remindersZh,
   ...syncZh,
   ...settingsZh,
+  ...uiZh,
 };
 
 export interface AppLocalizations extends Texts {

@@ -1,8 +1,10 @@
 // The light and dark themes: one build from a palette of ten colours over the
-// Material 3 tonal-spot scheme of the brand seed. Calm and flat: no shadows
-// or tints on surfaces, no ink ripple, rounded corners, one green accent.
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+// Material 3 tonal-spot scheme of the brand seed (computed when the app is
+// built). Calm and flat: no shadows or tints on surfaces, no ink ripple,
+// rounded corners, one green accent.
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
+import schemes from 'virtual:tonal-schemes';
+import type { TonalScheme } from './tonal-scheme';
 
 /** Palette roles as eight hex digits: alpha, red, green, blue. */
 export interface AppPalette {
@@ -70,7 +72,7 @@ declare module '@mui/material/styles' {
   }
 }
 
-export const seedColor = 0xff11806a;
+export const seedColor = schemes.seed;
 
 const lightPalette: AppPalette = {
   background: 'FFF2F2F7',
@@ -114,8 +116,7 @@ export function argbToCss(argb: number): string {
   return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
 }
 
-function _scheme(p: AppThemeExtras['appPalette'], dark: boolean): AppColorScheme {
-  const s = new SchemeTonalSpot(Hct.fromInt(seedColor), dark, 0);
+function _scheme(p: AppThemeExtras['appPalette'], s: TonalScheme): AppColorScheme {
   const c = (v: number) => argbToCss(v);
   return {
     primary: p.primary,
@@ -161,7 +162,7 @@ function _build(palette: AppPalette, dark: boolean, snackBar: string): Theme {
   const p = Object.fromEntries(
     Object.entries(palette).map(([k, v]) => [k, argbHexToCss(v)]),
   ) as AppThemeExtras['appPalette'];
-  const scheme = _scheme(p, dark);
+  const scheme = _scheme(p, dark ? schemes.dark : schemes.light);
   const pressed = alpha(p.text, 0.06);
   const titleText = { fontSize: 17, fontWeight: 600, lineHeight: 1.35, color: p.text };
   const fieldRadius = 10;

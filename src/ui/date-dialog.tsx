@@ -1,11 +1,12 @@
 // The app's one date picker: a calendar in a dialog, headed by what is being
 // picked and the picked day, in the language of the app's screens (the date
-// library's locale is set by the app shell).
+// library's locale coming with the calendar).
 import { Box, Button, Dialog, DialogActions, Typography } from '@mui/material';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import dayjs, { type Dayjs } from 'dayjs';
 import { useId, useState, type ReactNode } from 'react';
 import { formatDate, useL10n } from '../l10n';
+import { DatePickerLocalizations } from './date-picker-localizations';
 import type { ModalControl } from './screen';
 
 export interface DateDialogProps {
@@ -47,18 +48,20 @@ export function DateDialog(props: DateDialogProps): ReactNode {
           {formatDate(l10n, picked)}
         </Typography>
       </Box>
-      <DateCalendar
-        value={value}
-        onChange={(v: Dayjs | null) => {
-          if (v !== null) setValue(v);
-        }}
-        minDate={min}
-        maxDate={max}
-        views={['year', 'month', 'day']}
-        openTo="day"
-        slotProps={{ calendarHeader: { format: l10n.localeName === 'zh' ? 'YYYY年M月' : 'MMMM YYYY' } }}
-        sx={{ width: '100%', maxWidth: 360 }}
-      />
+      <DatePickerLocalizations>
+        <DateCalendar
+          value={value}
+          onChange={(v: Dayjs | null) => {
+            if (v !== null) setValue(v);
+          }}
+          minDate={min}
+          maxDate={max}
+          views={['year', 'month', 'day']}
+          openTo="day"
+          slotProps={{ calendarHeader: { format: l10n.localeName === 'zh' ? 'YYYY年M月' : 'MMMM YYYY' } }}
+          sx={{ width: '100%', maxWidth: 360 }}
+        />
+      </DatePickerLocalizations>
       <DialogActions>
         <Button onClick={() => control.close()}>{props.cancelLabel}</Button>
         <Button variant="contained" onClick={() => control.close(picked)}>{props.okLabel}</Button>

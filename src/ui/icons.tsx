@@ -1,17 +1,7 @@
 // The few Material icons the app draws (24 by 24 outlines), as MUI icons.
-import { SvgIcon, type SvgIconProps } from '@mui/material';
-import type { ReactNode } from 'react';
+import { materialIcon } from './material-icon';
 
-/** An MUI icon drawn from one 24 by 24 outline path. */
-export function materialIcon(path: string, name: string): (props: SvgIconProps) => ReactNode {
-  const Icon = (props: SvgIconProps): ReactNode => (
-    <SvgIcon {...props}>
-      <path d={path} />
-    </SvgIcon>
-  );
-  Icon.displayName = name;
-  return Icon;
-}
+export { ErrorOutlineIcon, materialIcon } from './material-icon';
 
 export const BackIcon = materialIcon('M17.51 3.87 15.73 2.1 5.84 12l9.9 9.9 1.77-1.77L9.38 12z', 'BackIcon');
 export const PhoneIcon = materialIcon(
@@ -45,10 +35,6 @@ export const PublicIcon = materialIcon(
 );
 export const AddIcon = materialIcon('M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6z', 'AddIcon');
 export const ChevronRightIcon = materialIcon('M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z', 'ChevronRightIcon');
-export const ErrorOutlineIcon = materialIcon(
-  'M11 15h2v2h-2zm0-8h2v6h-2zm.99-5C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2M12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8',
-  'ErrorOutlineIcon',
-);
 export const PdfIcon = materialIcon(
   'M20 2H8c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2m0 14H8V4h12zM4 6H2v14c0 1.1.9 2 2 2h14v-2H4zm12 6V9c0-.55-.45-1-1-1h-2v5h2c.55 0 1-.45 1-1m-2-3h1v3h-1zm4 2h1v-1h-1V9h1V8h-2v5h1zm-8 0h1c.55 0 1-.45 1-1V9c0-.55-.45-1-1-1H9v5h1zm0-2h1v1h-1z',
   'PdfIcon',

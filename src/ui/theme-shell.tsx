@@ -4,7 +4,7 @@
 // motion, it switches at once.
 import { CssBaseline, GlobalStyles } from '@mui/material';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { AppTheme } from './app-theme';
 
@@ -50,11 +50,17 @@ const crossFade = {
   },
 };
 
+// Each theme is built when first shown: building both would add to every start.
+const _themes: { light?: Theme; dark?: Theme } = {};
+
+function _theme(brightness: Brightness): Theme {
+  return (_themes[brightness] ??= brightness === 'dark' ? AppTheme.dark() : AppTheme.light());
+}
+
 /** The app's theme for the system's brightness, with the base styles and the cross-fade. */
 export function AppThemeShell(props: { children?: ReactNode }): ReactNode {
   const brightness = useSystemBrightness();
-  const themes = useMemo(() => ({ light: AppTheme.light(), dark: AppTheme.dark() }), []);
-  const theme: Theme = themes[brightness];
+  const theme: Theme = _theme(brightness);
   useEffect(() => {
     // Keeps the browser's own bars in the page colour.
     const meta = document.querySelector('meta[name="theme-color"]');

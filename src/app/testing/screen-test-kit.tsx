@@ -6,7 +6,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
 import { AppMessengerHost } from '../app-messenger';
 import { CellScopeProvider, type CellOverride, type CellScope } from '../../cells';
-import { AppTheme, ToolkitLocalizations } from '../../ui';
+import { AppTheme, loadAllPages, ToolkitLocalizations } from '../../ui';
 import { MembersCompanion, Value, type AppDatabase, type Member } from '../../core/db';
 import { openTestDatabase } from '../../core/db/testing/test-database';
 import { L10nProvider, type AppLanguage } from '../../l10n';
@@ -35,7 +35,11 @@ export interface TestApp {
   readonly me: Member;
 }
 
-/** A root scope over memory adapters and a new database holding the self member. */
+/**
+ * A root scope over memory adapters and a new database holding the self
+ * member. The code of the lazy pages of the routes imported so far is loaded
+ * too, so that `showRoutes` draws a page at once.
+ */
 export async function openTestApp(
   opts: { overrides?: readonly CellOverride[]; preferences?: Record<string, PrefValue> } = {},
 ): Promise<TestApp> {
@@ -45,6 +49,7 @@ export async function openTestApp(
   const id = crypto.randomUUID();
   await db.members.insert(MembersCompanion.insert({ id: Value.of(id), name: 'Me', relation: 'self' }));
   const me = (await db.members.selectOne((q) => q.where('id', '=', id)))!;
+  await loadAllPages();
   const scope = createRootScope(platform, platform.preferences, testEnv, {
     overrides: [databaseProvider.overrideWithValue(db), ...(opts.overrides ?? [])],
   });

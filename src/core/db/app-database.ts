@@ -2,8 +2,8 @@
 // transactions (which hold the connection while other statements wait),
 // batches, statements as text, table-update notifications and watched queries.
 import {
-  Kysely, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler,
-  type Compilable, type DatabaseConnection, type Driver, type OperationNode,
+  DefaultQueryExecutor, QueryCreator, SqliteAdapter, SqliteQueryCompiler,
+  type Compilable, type ConnectionProvider, type OperationNode,
 } from 'kysely';
 import { tableDefs, type DbSchema, type TableAccessor, type TableName } from './db-schema';
 import { StateError } from '../../cells';
@@ -70,11 +70,15 @@ export interface DatabaseScope {
    * `run`. Its own `execute` is refused: statements must go through a scope,
    * so that they wait for transactions and notify watchers.
    */
-  readonly kysely: Kysely<DbSchema>;
+  readonly kysely: QueryCreator<DbSchema>;
   table<A extends TableAccessor>(accessor: A): Table<A>;
   /** Rows of a built select, as SQL gives them. */
   all<R>(query: Compilable<R>): Promise<R[]>;
-  /** Rows of a built select, each turned into a value by `map` (joins: `row.read(table, prefix)`). */
+  /**
+   * Rows of a built select, each turned into a value by `map` (joins:
+   * `row.read(table, prefix)`). The row passed to `map` is valid only during
+   * that call: read what is needed from it there.
+   */
   map<T>(query: Compilable<unknown>, map: (row: QueryRow) => T): Promise<T[]>;
   /** Runs a built insert, update or delete; its table's watchers are notified. */
   run(query: Compilable<unknown>): Promise<WriteResult>;
@@ -125,27 +129,18 @@ export interface AppDatabase extends DatabaseScope {
 /** What opens the connection, once, at the first use. */
 export type DbOpener = () => Promise<{ connection: DbConnection; movedAsideTo: string | null }>;
 
-class _RefusingDriver implements Driver {
-  async init(): Promise<void> {}
-  async acquireConnection(): Promise<DatabaseConnection> {
+// Only the query builder of the library: its schema builders, migrations and
+// introspection would double the app's start-up script for nothing.
+class _RefusingConnections implements ConnectionProvider {
+  async provideConnection(): Promise<never> {
     throw new StateError('Run built statements through the database scope (all, map or run)');
   }
-  async beginTransaction(): Promise<void> {}
-  async commitTransaction(): Promise<void> {}
-  async rollbackTransaction(): Promise<void> {}
-  async releaseConnection(): Promise<void> {}
-  async destroy(): Promise<void> {}
 }
 
-let _builder: Kysely<DbSchema> | null = null;
-function _kysely(): Kysely<DbSchema> {
-  _builder ??= new Kysely<DbSchema>({
-    dialect: {
-      createAdapter: () => new SqliteAdapter(),
-      createDriver: () => new _RefusingDriver(),
-      createIntrospector: (db) => new SqliteIntrospector(db),
-      createQueryCompiler: () => new SqliteQueryCompiler(),
-    },
+let _builder: QueryCreator<DbSchema> | null = null;
+function _kysely(): QueryCreator<DbSchema> {
+  _builder ??= new QueryCreator<DbSchema>({
+    executor: new DefaultQueryExecutor(new SqliteQueryCompiler(), new SqliteAdapter(), new _RefusingConnections(), []),
   });
   return _builder;
 }
@@ -176,15 +171,19 @@ function _toStatement(q: Compilable<unknown>): { statement: SqlStatement; writes
   return { statement: { sql: c.sql, params: c.parameters as readonly SqlValue[] }, writes: _writtenBy(c.query) };
 }
 
+// One reader for all rows of a result: the mapping function is called with
+// it once per row, its values moved on in between, so that reading a large
+// result makes no object per row besides what the function returns.
 class _QueryRow implements QueryRow {
-  constructor(
-    readonly columns: readonly string[],
-    private readonly _values: readonly SqlValue[],
-  ) {}
+  _values: readonly SqlValue[] = [];
+  private _positions: Map<string, number> | null = null;
+
+  constructor(readonly columns: readonly string[]) {}
 
   value(column: string): SqlValue {
-    const i = this.columns.indexOf(column);
-    if (i < 0) throw new StateError(`No column "${column}" in the result`);
+    this._positions ??= new Map(this.columns.map((c, i) => [c, i]));
+    const i = this._positions.get(column);
+    if (i === undefined) throw new StateError(`No column "${column}" in the result`);
     return this._values[i];
   }
 
@@ -320,7 +319,7 @@ class _Scope implements DatabaseScope, TableScope {
   get builder(): unknown {
     return _kysely();
   }
-  get kysely(): Kysely<DbSchema> {
+  get kysely(): QueryCreator<DbSchema> {
     return _kysely();
   }
   get databaseId(): object {
@@ -412,7 +411,13 @@ class _Scope implements DatabaseScope, TableScope {
   async map<T>(query: Compilable<unknown>, map: (row: QueryRow) => T): Promise<T[]> {
     const { statement, writes } = _toStatement(query);
     const res = await this.execute(statement, writes);
-    return res.rows.map((r) => map(new _QueryRow(res.columns, r)));
+    const row = new _QueryRow(res.columns);
+    const out: T[] = new Array(res.rows.length);
+    for (let i = 0; i < res.rows.length; i++) {
+      row._values = res.rows[i]!;
+      out[i] = map(row);
+    }
+    return out;
   }
 
   async run(query: Compilable<unknown>): Promise<WriteResult> {

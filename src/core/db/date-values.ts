@@ -14,6 +14,8 @@ const _dayShiftSeconds = 13 * 3600;
 
 /** The local midnight of a day; `month` is 1 to 12. Years below 100 stay as given. */
 export function localDay(year: number, month: number, day: number): Date {
+  // The constructor takes years below 100 as 1900 and later; only those need the setters.
+  if (year >= 100) return new Date(year, month - 1, day);
   const d = new Date(2000, 0, 1);
   d.setFullYear(year, month - 1, day);
   d.setHours(0, 0, 0, 0);

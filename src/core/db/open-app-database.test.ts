@@ -29,14 +29,16 @@ describe('encryption', () => {
   it('makes the key before the file, and writes no plain SQLite file', async () => {
     const t = openTestDatabase();
     expect(await t.engine.exists(path)).toBe(false);
-    await t.db.members.insert(MembersCompanion.insert({ name: 'Me', relation: Relation.self }));
+    // A name long enough that random ciphertext never holds it by chance, as it may hold a short one.
+    const name = 'A name that must not be readable';
+    await t.db.members.insert(MembersCompanion.insert({ name, relation: Relation.self }));
     const stored = t.storage.entries.get('db_key_v1')!;
     expect(stored).toMatch(/^[0-9a-f]{64}$/);
     const head = await t.db.readRawFile(16);
     expect(head).toHaveLength(16);
     expect(head).not.toEqual(sqliteHeader);
     const all = await t.engine.readFile(path);
-    expect(Buffer.from(all).includes(Buffer.from('Me\0'))).toBe(false);
+    expect(Buffer.from(all).includes(Buffer.from(name))).toBe(false);
     expect(await t.db.customSelect('PRAGMA cipher')).toEqual([{ sqlcipher: 'sqlcipher' }]);
     await t.db.close();
   });

@@ -67,13 +67,14 @@ const sameColumns = async (db: AppDatabase) => {
 };
 
 describe('creation', () => {
-  it('creates the eleven tables in accessor order, then both indexes, at version 8 with foreign keys on', async () => {
+  it('creates the eleven tables in accessor order, then the indexes, at version 8 with foreign keys on', async () => {
     const { db } = openTestDatabase();
     await db.open();
     expect(await schema(db)).toEqual([
       ...Object.values(tableDefs).map((d) => ({ type: 'table', name: d.sqlName })),
       { type: 'index', name: 'results_indicator' },
       { type: 'index', name: 'reports_member_date' },
+      { type: 'index', name: 'results_report' },
     ]);
     expect(await db.customSelect('PRAGMA user_version')).toEqual([{ user_version: 8 }]);
     expect(await db.customSelect('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
@@ -111,6 +112,31 @@ describe('creation', () => {
   });
 });
 
+describe('indexes of every opening', () => {
+  it('gives a database of this version the index of results by report, its rows and version untouched', async () => {
+    const engine = new NodeDbEngine();
+    await seed(engine, [
+      ...layout(7).slice(0, -1), createTableSql(tableDefs.syncStates), createTableSql(tableDefs.syncMeta), 'PRAGMA user_version = 8',
+      "INSERT INTO members (id, name, relation, created_at) VALUES ('m', 'Me', 'self', 0)",
+      "INSERT INTO reports (id, member_id, report_date, source, created_at) VALUES ('r', 'm', 0, 'pdf', 0)",
+      "INSERT INTO results (id, report_id, raw_name, value_text) VALUES ('x', 'r', 'ALT', '5')",
+    ]);
+    const db = await openOver(engine);
+    expect((await schema(db)).filter((e) => e.type === 'index')).toEqual([{ type: 'index', name: 'results_report' }]);
+    expect(await db.customSelect('PRAGMA user_version')).toEqual([{ user_version: 8 }]);
+    const plan = await db.customSelect("EXPLAIN QUERY PLAN SELECT id FROM results WHERE report_id = 'r'");
+    expect(plan.map((r) => String(r.detail))).toEqual(['SEARCH results USING INDEX results_report (report_id=?)']);
+    // The cascade goes through it.
+    await db.members.delete((eb) => eb('id', '=', 'm'));
+    expect(await db.results.count()).toBe(0);
+    await db.close();
+    // Opened again, nothing more is made.
+    const again = await openOver(engine);
+    expect((await schema(again)).filter((e) => e.type === 'index')).toHaveLength(1);
+    await again.close();
+  });
+});
+
 describe('upgrades', () => {
   it('from version 1 creates the later tables, replaces reminders and adds results.section', async () => {
     const engine = new NodeDbEngine();
@@ -118,7 +144,7 @@ describe('upgrades', () => {
     const db = await openOver(engine);
     await sameColumns(db);
     expect(await db.members.count()).toBe(1);
-    expect((await schema(db)).filter((e) => e.type === 'index')).toEqual([]);
+    expect((await schema(db)).filter((e) => e.type === 'index')).toEqual([{ type: 'index', name: 'results_report' }]);
     await db.close();
   });
 
@@ -161,7 +187,7 @@ describe('upgrades', () => {
     expect((await db.explanations.select()).map((e) => [e.id, e.thirdReportId])).toEqual([['e', null]]);
     expect(before.get('results')!.includes('section')).toBe(!adds.section);
     expect(before.get('pending_imports')!.includes('replaces_report_id')).toBe(!adds.replaces);
-    expect((await schema(db)).filter((e) => e.type === 'index')).toEqual([]);
+    expect((await schema(db)).filter((e) => e.type === 'index')).toEqual([{ type: 'index', name: 'results_report' }]);
     await db.close();
   });
 

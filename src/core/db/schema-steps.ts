@@ -22,12 +22,21 @@ function _addColumn(def: TableShape, field: string): string {
   return `ALTER TABLE "${def.sqlName}" ADD COLUMN ${columnDefinitionSql(def.columns[field])};`;
 }
 
+/**
+ * Indexes that change nothing of what is stored or of the version, made at
+ * every opening where they are missing. Results by their report: without it
+ * deleting a report (and each report of a deleted member, by the cascade)
+ * reads all results.
+ */
+export const openingStatements: readonly string[] = ['CREATE INDEX IF NOT EXISTS results_report ON results (report_id)'];
+
 /** The statements that create a new database. */
 export function creationStatements(): string[] {
   return [
     ...Object.values(tableDefs).map((d) => createTableSql(d)),
     'CREATE INDEX IF NOT EXISTS results_indicator ON results (indicator_code)',
     'CREATE INDEX IF NOT EXISTS reports_member_date ON reports (member_id, report_date)',
+    ...openingStatements,
   ];
 }
 
@@ -50,8 +59,9 @@ export function upgradeStatements(from: number): string[] {
 
 /**
  * Runs creation or upgrade and the version write in one transaction, then
- * switches foreign keys on. A failure rolls everything back, so the stored
- * version stays and the next opening starts again from it.
+ * makes the indexes of every opening and switches foreign keys on. A failure
+ * rolls everything back, so the stored version stays and the next opening
+ * starts again from it.
  */
 export async function migrate(conn: DbConnection): Promise<void> {
   const res = await conn.execute('PRAGMA user_version');
@@ -68,5 +78,6 @@ export async function migrate(conn: DbConnection): Promise<void> {
       throw e;
     }
   }
+  for (const s of openingStatements) await conn.execute(s);
   await conn.execute('PRAGMA foreign_keys = ON');
 }

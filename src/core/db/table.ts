@@ -7,8 +7,8 @@ import type { ExecResult, SqlStatement } from '../../platform';
 import { toSql, type SqlValue } from './schema/column';
 import type { Value } from './value';
 import {
-  companionRowid, companionToColumns, isCompanion, mapRow, mapRowAt, rowEquals, rowHash, rowToColumns, validate,
-  type ColumnEntry, type CompanionOf, type RowOf, type TableShape,
+  companionRowid, companionToColumns, isCompanion, mapRow, rowEquals, rowHash, rowMapper, rowToColumns, validate,
+  type ColumnEntry, type RowMapper, type CompanionOf, type RowOf, type TableShape,
 } from './schema/table-def';
 
 type _Def<A extends TableAccessor> = TableDefs[A];
@@ -72,6 +72,7 @@ export class Table<A extends TableAccessor> {
   /** Field names of the primary key, in order. */
   readonly primaryKey: readonly string[];
   private readonly _insertSql = new Map<string, string>();
+  private readonly _mapRow: RowMapper;
   // The last few column lists seen (a join reads one table under one prefix, a select under none).
   private readonly _indexCache: { columns: readonly string[]; prefix: string | undefined; index: number[] }[] = [];
 
@@ -86,6 +87,7 @@ export class Table<A extends TableAccessor> {
     this.aliasName = aliasName ?? def.sqlName;
     this.columns = def.entries;
     this.primaryKey = def.primaryKey;
+    this._mapRow = rowMapper(def);
   }
 
   /** A copy of the table under another name (an alias in statements). */
@@ -169,12 +171,12 @@ export class Table<A extends TableAccessor> {
   /** Maps an engine result whose columns are this table's (any order, extra columns ignored). */
   mapResult(res: ExecResult, prefix?: string): RowOfTable<A>[] {
     const index = this._index(res.columns, prefix);
-    return res.rows.map((r) => mapRowAt(this.def, r, index) as unknown as RowOfTable<A>);
+    return res.rows.map((r) => this._mapRow(r, index) as unknown as RowOfTable<A>);
   }
 
   /** Maps one row of an engine result whose columns are `columns`. */
   mapValues(columns: readonly string[], values: readonly SqlValue[], prefix?: string): RowOfTable<A> {
-    return mapRowAt(this.def, values, this._index(columns, prefix)) as unknown as RowOfTable<A>;
+    return this._mapRow(values, this._index(columns, prefix)) as unknown as RowOfTable<A>;
   }
 
   private _index(columns: readonly string[], prefix: string | undefined): number[] {

@@ -26,6 +26,8 @@ function _buildRadicals(): ReadonlyMap<number, number> {
 
 /** Radical code point -> unified ideograph code point (318 entries). */
 const _radicals: ReadonlyMap<number, number> = _buildRadicals();
+const _radicalsFrom = Math.min(..._radicals.keys());
+const _radicalsTo = Math.max(..._radicals.keys());
 
 const _superscripts: ReadonlyMap<number, string> = new Map([
   [0x2070, '0'], [0x00b9, '1'], [0x00b2, '2'], [0x00b3, '3'], [0x2074, '4'],
@@ -119,6 +121,14 @@ export function normalizeUnit(text: string): string {
 
 /** Radicals replaced by their unified ideographs; nothing else changes. */
 export function cleanText(text: string): string {
+  // Most texts have no radical at all: they stay as they are.
+  let i = 0;
+  while (i < text.length) {
+    const c = text.charCodeAt(i);
+    if (c >= _radicalsFrom && c <= _radicalsTo) break;
+    i++;
+  }
+  if (i === text.length) return text;
   let out = '';
   for (const ch of text) {
     const mapped = _radicals.get(ch.codePointAt(0)!);

@@ -184,6 +184,19 @@ describe('cleanPageTexts', () => {
     expect(cleanPageTexts(['A B\nx', 'AB\ny'])).toEqual(['A B\nx', 'AB\ny']);
   });
 
+  // Every code unit: white space of the class trimmed at both ends, anything else kept.
+  it('trims exactly the white space the rest of the module counts as such', () => {
+    const ws = new RegExp('[\\t\\n\\v\\f\\r \\u0085\\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000\\ufeff]');
+    const wrong: string[] = [];
+    for (let c = 0; c <= 0xffff; c++) {
+      if (c === 0x0a || (c >= 0xd800 && c <= 0xdfff) || (c >= 0x2e80 && c <= 0x2fdf)) continue;
+      const ch = String.fromCharCode(c);
+      const want = ws.test(ch) ? 'x' : `${ch}x${ch}`;
+      if (cleanPageTexts([`${ch}x${ch}`])[0] !== want) wrong.push(c.toString(16));
+    }
+    expect(wrong).toEqual([]);
+  });
+
   it('lets a dropped line keep the blank state, so blanks around it merge', () => {
     expect(cleanPageTexts(['A\n\nTitle\n\nB', 'Title\nC'])).toEqual(['A\n\nB', 'C']);
   });

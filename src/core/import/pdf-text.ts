@@ -23,18 +23,32 @@ export class NoLabPagesException extends Error {
 // White space of this module, spelled out (it includes U+0085, which the
 // regular-expression class \s leaves out).
 const _ws = '\\t\\n\\v\\f\\r \\u0085\\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000\\ufeff';
-const _wsOnly = new RegExp(`^[${_ws}]*$`);
 const _wsAll = new RegExp(`[${_ws}]`, 'g');
 const _wsRuns = new RegExp(`[${_ws}]+`, 'g');
-const _trailingWs = new RegExp(`[${_ws}]+$`);
-const _leadingWs = new RegExp(`^[${_ws}]+`);
 
+/** Whether a UTF-16 code unit is white space as `_ws` has it. */
+function _isWs(c: number): boolean {
+  if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
+  if (c < 0x85) return false;
+  return c === 0x85 || c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029
+    || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
+}
+
+// By hand: an anchored regular expression at the end retries from every
+// space of a line, which on laid-out lines with their long runs of spaces
+// cost more than the whole layout.
 function _trimEnd(s: string): string {
-  return s.replace(_trailingWs, '');
+  let end = s.length;
+  while (end > 0 && _isWs(s.charCodeAt(end - 1))) end--;
+  return end === s.length ? s : s.slice(0, end);
 }
 
 function _trim(s: string): string {
-  return _trimEnd(s).replace(_leadingWs, '');
+  let start = 0;
+  let end = s.length;
+  while (end > 0 && _isWs(s.charCodeAt(end - 1))) end--;
+  while (start < end && _isWs(s.charCodeAt(start))) start++;
+  return start === 0 && end === s.length ? s : s.slice(start, end);
 }
 
 interface _Patterns {
@@ -61,6 +75,11 @@ function _re(): _Patterns {
   return _patterns;
 }
 
+function _wsOnlyText(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (!_isWs(text.charCodeAt(i))) return false;
+  return true;
+}
+
 function _isWide(text: string): boolean {
   return text.charCodeAt(0) > 0x2e80;
 }
@@ -71,7 +90,7 @@ function _roundHalfAway(x: number): number {
 
 /** The characters of one page as lines of text, columns kept as runs of spaces. */
 export function layoutText(chars: readonly TextChar[]): string {
-  const kept = chars.filter((c) => !_wsOnly.test(c.text) && c.right - c.left > 0 && c.top - c.bottom > 0);
+  const kept = chars.filter((c) => !_wsOnlyText(c.text) && c.right - c.left > 0 && c.top - c.bottom > 0);
   if (kept.length === 0) return '';
   const centre = (c: TextChar) => (c.top + c.bottom) / 2;
   const sorted = [...kept].sort((a, b) => centre(b) - centre(a));

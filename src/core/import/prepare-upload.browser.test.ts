@@ -8,6 +8,7 @@ import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PdfSource } from '../files/import-source';
 import { sharedNodePdfEngine } from '../../platform/node';
+import { colourPdf } from '../../platform/pdfium/testing/colour-pdf';
 import { prepareUpload } from './prepare-upload';
 
 const root = path.resolve(import.meta.dirname, '../../..');
@@ -91,6 +92,31 @@ describe.skipIf(executablePath === null)('prepareUpload in Chromium', () => {
     expect(prepared.sourcePages).toEqual([0, 1, 2, 3]);
     expect(prepared.types).toEqual(Array(4).fill('image/jpeg'));
     expect(prepared.sizes).toEqual(Array(4).fill([1414, 2000]));
+  });
+
+  // The worker keeps its render buffer and canvas from import to import:
+  // pages of other sizes and other documents come out whole, in their colours.
+  it('renders pages of other sizes one after another, red and blue in place', async () => {
+    expect((await prepareInPage('scanned-landscape.pdf')).sizes).toEqual([[2000, 1414]]);
+    const colour = await page.evaluate(`(async () => {
+      const { prepareUpload } = await import('/src/core/import/prepare-upload.ts');
+      const { PdfSource } = await import('/src/core/files/import-source.ts');
+      const { sharedWebPdfEngine } = await import('/src/platform/web/web-pdf-engine.ts');
+      const bytes = new Uint8Array(${JSON.stringify(Array.from(colourPdf()))});
+      const p = await prepareUpload(new PdfSource(bytes), { pdfEngine: sharedWebPdfEngine });
+      const img = await createImageBitmap(new Blob([p.pages[0].bytes], { type: 'image/jpeg' }));
+      const canvas = new OffscreenCanvas(img.width, img.height);
+      const ctx = canvas.getContext('2d');
+      ctx.drawImage(img, 0, 0);
+      // Page points (30, 30) in the red fill and (120, 100) in the half-transparent blue over white.
+      const at = (x, y) => Array.from(ctx.getImageData(x * 10, (150 - y) * 10, 1, 1).data.slice(0, 3));
+      return { size: [img.width, img.height], red: at(30, 30), blue: at(120, 100) };
+    })()`) as { size: number[]; red: number[]; blue: number[] };
+    expect(colour.size).toEqual([2000, 1500]);
+    const near = (got: number[], want: number[]) => got.forEach((v, i) => expect(Math.abs(v - want[i]!)).toBeLessThan(12));
+    near(colour.red, [230, 51, 25]);
+    near(colour.blue, [140, 166, 242]);
+    expect((await prepareInPage('scanned-report-zh.pdf')).sizes).toEqual(Array(4).fill([1414, 2000]));
   });
 
   it('passes the engine\'s error from the worker and leaves nothing open', async () => {

@@ -5,7 +5,6 @@ import type { PdfEngineLoader } from '../../platform';
 import { ApiErrorKind, ApiException, JobDone, JobFailed, JobGone, type ApiClient } from '../api';
 import { newId, type PendingImport, type ReportSource } from '../db';
 import type { Dictionary } from '../dictionary';
-import { buildDraft, compareWithSaved } from '../review';
 import type { AppSettings } from '../settings';
 import type { ImportRepository } from './import-repository';
 import type { ImportSource } from '../files';
@@ -161,6 +160,8 @@ export class RecognitionService {
     const result: unknown = JSON.parse(row.resultJson ?? '{}');
     const sourcePages: unknown = JSON.parse(row.sourcePages);
     if (!Array.isArray(sourcePages)) throw new TypeError('The source pages of a pending import are not a list');
+    // The review's model loads when an import is first opened, not at start-up.
+    const { buildDraft, compareWithSaved } = await import('../review');
     const dictionary = await this.deps.dictionary();
     const repository = this.deps.importRepository();
     const mappings = await repository.customMappings();

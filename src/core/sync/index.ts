@@ -4,7 +4,8 @@ export {
 } from './sync-controller';
 export { SyncProblem, SyncStatus, type SyncStatusChanges, type SyncStatusFields } from './sync-status';
 export { SyncProgress, SyncStage, syncStages, type SyncResult } from './sync-progress';
-export { SyncCancelled, SyncEngine, syncedTables, SyncLocalCache, type SyncEngineOptions } from './sync-engine';
+export { SyncEngine, type SyncEngineOptions } from './sync-engine';
+export { SyncCancelled, syncedTables, SyncLocalCache, type SyncLocalReading } from './sync-local-cache';
 export { fromBase64, toBase64 } from './base64';
 export {
   canonicalDay, canonicalInteger, canonicalList, canonicalObject, canonicalReal, canonicalString, canonicalTime, canonicalValue,

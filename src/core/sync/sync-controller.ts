@@ -12,10 +12,10 @@ import type { EncryptedFiles } from '../files';
 import type { Region } from '../settings';
 import type { AppLifecycle } from '../../platform/lifecycle';
 import type { SecureStorage } from '../../platform/secure-storage';
-import { ApiSyncRemote, type SyncApi } from './api-sync-remote';
+import type { SyncApi } from './api-sync-remote';
 import { fromBase64, toBase64 } from './base64';
-import { SyncCrypto } from './sync-crypto';
-import { SyncCancelled, SyncEngine, syncedTables, SyncLocalCache, type SyncEngineOptions } from './sync-engine';
+import type { SyncEngineOptions } from './sync-engine';
+import { SyncCancelled, syncedTables, SyncLocalCache } from './sync-local-cache';
 import { SyncFormatError, syncKeyFromJson, syncKeyIterations, syncKeyToJson, type SyncKeyRecord } from './sync-key-record';
 import type { SyncProgress, SyncResult, SyncStage } from './sync-progress';
 import { SyncProblem, SyncStatus } from './sync-status';
@@ -35,6 +35,10 @@ export const syncDebounceMs = 8000;
 
 /** Progress reaches the status at a change of stage, else at most this often. */
 export const syncProgressEveryMs = 200;
+
+// The code of passes and of the key's wrapping loads at its first use, not
+// at start-up: most starts run no pass before the first screen, many none at all.
+const _crypto = () => import('./sync-crypto');
 
 /** The service calls of sync. */
 export type SyncControllerApi = SyncApi & Pick<ApiClient, 'syncStatus' | 'putSyncKey' | 'resetSync'>;
@@ -206,6 +210,7 @@ export class SyncController extends ChangeNotifier {
 
   /** Sets sync up with a new data key on an empty cloud; returns the recovery code as shown. */
   async enableNew(password: string, originals: boolean): Promise<string> {
+    const { SyncCrypto } = await _crypto();
     const key = SyncCrypto.newDataKey();
     const byPassword = await SyncCrypto.wrap(key, password);
     const code = SyncCrypto.newRecoveryCode();
@@ -221,6 +226,7 @@ export class SyncController extends ChangeNotifier {
 
   /** Joins the cloud of `remote` with the password or (`useRecovery`) the recovery code as typed. */
   async enableExisting(remote: RemoteSync, secret: string, originals: boolean, useRecovery: boolean): Promise<void> {
+    const { SyncCrypto } = await _crypto();
     if (remote.key === null) throw new StateError('The cloud holds no sync setup to join');
     const record = syncKeyFromJson(remote.key);
     const wrapped = useRecovery ? record.recoveryWrapped : record.wrapped;
@@ -237,6 +243,7 @@ export class SyncController extends ChangeNotifier {
 
   /** Wraps the data key anew with another password; the recovery code stays. */
   async changePassword(password: string): Promise<void> {
+    const { SyncCrypto } = await _crypto();
     const config = this._on();
     const record = await this._currentRecord(config);
     const byPassword = await SyncCrypto.wrap(config.key, password);
@@ -249,6 +256,7 @@ export class SyncController extends ChangeNotifier {
 
   /** Wraps the data key with a new recovery code (the old one no longer unlocks); returns it as shown. */
   async newRecoveryCode(): Promise<string> {
+    const { SyncCrypto } = await _crypto();
     const config = this._on();
     const record = await this._currentRecord(config);
     const code = SyncCrypto.newRecoveryCode();
@@ -353,6 +361,8 @@ export class SyncController extends ChangeNotifier {
       this._publish(this._state.copyWith({ progress }));
     };
     try {
+      const { ApiSyncRemote } = await import('./api-sync-remote');
+      if (!current()) return;
       const options: SyncEngineOptions = {
         db: this._deps.db,
         files: this._deps.files,
@@ -363,7 +373,8 @@ export class SyncController extends ChangeNotifier {
         bound: current,
         cache: this._cache,
       };
-      const pass = this._deps.engine ? this._deps.engine(options) : new SyncEngine(options);
+      const pass = this._deps.engine ? this._deps.engine(options) : new (await import('./sync-engine')).SyncEngine(options);
+      if (!current()) return;
       running.pass = pass;
       const result = await pass.run();
       if (!current()) return;

@@ -20,20 +20,10 @@ import {
   type SyncObject, type SyncRecordKind,
 } from './sync-objects';
 import { SyncProgress, SyncStage, type SyncResult } from './sync-progress';
+import { SyncCancelled, SyncLocalCache, syncedTables, type SyncLocalReading } from './sync-local-cache';
 import { SyncPushBatch, type SyncChange, type SyncPushEntry, type SyncRemote, type SyncUsage } from './sync-remote';
 
-/** The tables whose rows make up the synced records. */
-export const syncedTables: readonly TableName[] = [
-  'members', 'reports', 'report_pages', 'results', 'reminders', 'name_mappings', 'explanations',
-];
-
-/** Thrown inside a pass whose configuration was replaced or removed: it stops before its next write. */
-export class SyncCancelled extends Error {
-  constructor() {
-    super('The sync pass no longer belongs to the configuration it started with');
-    this.name = 'SyncCancelled';
-  }
-}
+export { SyncCancelled, SyncLocalCache, syncedTables };
 
 export interface SyncEngineOptions {
   readonly db: AppDatabase;
@@ -50,41 +40,7 @@ export interface SyncEngineOptions {
   readonly cache?: SyncLocalCache;
 }
 
-/** The local records by object key, and the page rows they were made from. */
-interface _Local {
-  /** Object key to hash, in collection order. */
-  readonly hashes: ReadonlyMap<string, string>;
-  /** The records with their data; null when only their hashes were kept from an earlier pass. */
-  readonly objects: ReadonlyMap<string, SyncObject> | null;
-  readonly pages: readonly ReportPage[];
-}
-
-/**
- * What a pass read of the local records, kept for the next pass of the same
- * database: while no synced table was written since, the records are the same
- * and need not be read and hashed again. Only hashes and page rows are kept.
- */
-export class SyncLocalCache {
-  private _changes = 0;
-  private readonly _stop: () => void;
-
-  constructor(readonly db: AppDatabase) {
-    this._stop = db.tableUpdates(syncedTables, () => this._changes++);
-  }
-
-  /** Writes to the synced tables so far. */
-  get changes(): number {
-    return this._changes;
-  }
-
-  dispose(): void {
-    this._stop();
-    _readings.delete(this);
-  }
-}
-
-/** The last reading of each cache and the count of table writes it was taken at. */
-const _readings = new WeakMap<SyncLocalCache, { readonly mark: number; readonly local: _Local }>();
+type _Local = SyncLocalReading;
 
 /** An incoming record opened, or why it does not open. */
 type _Opened = { readonly plain: Uint8Array; readonly hash: string } | { readonly why: string };
@@ -232,8 +188,8 @@ export class SyncEngine {
   private async _records(cache: SyncLocalCache, whole = false): Promise<_Local> {
     // Taken before reading: a write that commits during the reading counts as after it.
     const mark = cache.changes;
-    const kept = _readings.get(cache);
-    if (kept !== undefined && kept.mark === mark && (!whole || kept.local.objects !== null)) return kept.local;
+    const kept = cache.kept;
+    if (kept !== null && kept.mark === mark && (!whole || kept.local.objects !== null)) return kept.local;
     const rows = await this.db.transaction(async (tx) => ({
       members: await tx.members.select(),
       reports: await tx.reports.select(),
@@ -259,15 +215,15 @@ export class SyncEngine {
     }
     const objects = await syncObjectsOf({ ...rows, explanations, reminders });
     const local: _Local = { hashes: new Map([...objects].map(([k, o]) => [k, o.hash])), objects, pages: rows.pages };
-    _readings.set(cache, { mark, local });
+    cache.kept = { mark, local };
     // Only the hashes outlive the pass; the data is read again when a pass needs it.
     return local;
   }
 
   /** Drops the records' data from the kept reading, once the push is done with it. */
   private _keepHashesOnly(cache: SyncLocalCache): void {
-    const kept = _readings.get(cache);
-    if (kept?.local.objects) _readings.set(cache, { mark: kept.mark, local: { ...kept.local, objects: null } });
+    const kept = cache.kept;
+    if (kept?.local.objects) cache.kept = { mark: kept.mark, local: { ...kept.local, objects: null } };
   }
 
   // ---- pull ----

@@ -1,3 +1,2 @@
-export { AccountPage } from './account-page';
 export { accountErrorText, isAccountFailure } from './account-error-text';
 export { accountRoute } from './routes';

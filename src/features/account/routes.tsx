@@ -1,5 +1,7 @@
 // The route of the account page.
 import type { RouteDef } from '../../router';
-import { AccountPage } from './account-page';
+import { lazyPage } from '../../ui';
+
+const AccountPage = lazyPage(() => import('./account-page').then((m) => m.AccountPage));
 
 export const accountRoute: RouteDef = { pattern: '/account', build: () => <AccountPage /> };

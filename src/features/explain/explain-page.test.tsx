@@ -165,6 +165,15 @@ describe('one report', () => {
     expect(service.jobs.size).toBe(1);
   });
 
+  it('waits when "Explain again" is tapped within a second of the stored text', async () => {
+    const r = await report(new Date(2024, 2, 7), [glu(7.2)]);
+    await storeExplanation(app.db, { reportId: r.id }, 'First text');
+    open(new ExplainArgs(r.id));
+    fireEvent.click((await screen.findByRole('button', { name: en.explainAgain })));
+    expect(await screen.findByText(en.explainWorking)).toBeTruthy();
+    expect(screen.queryByTestId('explanation-body')).toBeNull();
+  });
+
   it('shows a failed "Explain again" as a snack bar over the stored explanation, which stays', async () => {
     const r = await report(new Date(2024, 2, 7), [glu(7.2)]);
     await storeExplanation(app.db, { reportId: r.id }, 'First text', new Date(Date.now() - 60_000));

@@ -124,7 +124,9 @@ export function ExplainPage(props: { args: ExplainArgs }): ReactNode {
     const job = screen.read(explainServiceProvider).run({
       otherReportId: args.otherReportId, reportId: args.reportId, request, thirdReportId: args.thirdReportId,
     });
-    setWait(_waitingFrom(job));
+    // The text shown now never ends the wait, however soon after it came the button was tapped.
+    const waiting = _waitingFrom(job);
+    setWait(stored === null ? waiting : { ...waiting, startedAt: Math.max(waiting.startedAt, stored.createdAt.getTime() + 1) });
   };
 
   const dates = [subject.third, subject.other, subject.report].filter((r) => r !== null).map((r) => formatDate(l10n, r.reportDate));

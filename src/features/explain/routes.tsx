@@ -2,8 +2,10 @@
 // explanation page's argument class.
 import { ExplainArgs } from '../../core/explain';
 import { requireArgs, type RouteDef } from '../../router';
-import { ComparePage } from './compare-page';
-import { ExplainPage } from './explain-page';
+import { lazyPage } from '../../ui';
+
+const ComparePage = lazyPage(() => import('./compare-page').then((m) => m.ComparePage));
+const ExplainPage = lazyPage(() => import('./explain-page').then((m) => m.ExplainPage));
 
 export { ExplainArgs };
 

@@ -4,10 +4,6 @@
 // by the l10n's formatDate), a saved result's actions, the trend chart, and
 // the geometry of the range bar and the chart.
 export { indicatorRoute, indicatorsRoute, reportRoute, reportsRoute } from './routes';
-export { ReportsPage } from './reports-page';
-export { IndicatorsPage } from './indicators-page';
-export { ReportDetailPage } from './report-detail-page';
-export { IndicatorDetailPage } from './indicator-detail-page';
 export { openOriginalOf, showResultActions, type ResultActionsOptions } from './result-actions';
 export { editResult } from './result-edit-sheet';
 export { recordName, statusColor, statusLabel } from './result-status';

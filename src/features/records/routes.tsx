@@ -1,10 +1,12 @@
 // The routes of the lists of saved reports and of indicators, of a saved
 // report and of one test's trend.
 import type { RouteDef } from '../../router';
-import { IndicatorDetailPage } from './indicator-detail-page';
-import { IndicatorsPage } from './indicators-page';
-import { ReportDetailPage } from './report-detail-page';
-import { ReportsPage } from './reports-page';
+import { lazyPage } from '../../ui';
+
+const IndicatorDetailPage = lazyPage(() => import('./indicator-detail-page').then((m) => m.IndicatorDetailPage));
+const IndicatorsPage = lazyPage(() => import('./indicators-page').then((m) => m.IndicatorsPage));
+const ReportDetailPage = lazyPage(() => import('./report-detail-page').then((m) => m.ReportDetailPage));
+const ReportsPage = lazyPage(() => import('./reports-page').then((m) => m.ReportsPage));
 
 export const reportsRoute: RouteDef = { pattern: '/reports', build: () => <ReportsPage /> };
 export const indicatorsRoute: RouteDef = { pattern: '/indicators', build: () => <IndicatorsPage /> };

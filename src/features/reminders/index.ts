@@ -4,5 +4,4 @@ export { daysUntil } from './days-until';
 export { ensureNotifyPermission, notifyEnabledProvider } from './notify-permission';
 export { showReminderSheet, type ReminderSheetOptions } from './reminder-sheet';
 export { ReminderTile, type ReminderTileProps } from './reminder-tile';
-export { RemindersPage } from './reminders-page';
 export { remindersRoute } from './routes';

@@ -1,9 +1,8 @@
 // What the app and other features use of the import screens.
 export { ImportArgs, importRoute, ReviewArgs, reviewRoute } from './routes';
 export { importArgsOf } from './import-args';
-export { ImportPage } from './import-page';
 export { explainGalleryPermission, photoPickOptions, pickFromGallery, pickPdfs, showAddReportSheet } from './add-report-sheet';
 export { apiErrorText, openPendingReview, pendingErrorText } from './pending-texts';
 export { RecognizingAnimation, reportFrameLayout, type ReportFrame, type ReportFrameRow } from './recognizing-animation';
 // The review's own index holds its public names; other features reach them here.
-export { normalizeForSearch, ReviewPage, showIndicatorPicker } from './review';
+export { normalizeForSearch, showIndicatorPicker } from './review';

@@ -1,8 +1,13 @@
+import { init } from '@embedpdf/pdfium';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { bgraToRgba } from '../jpeg-encoder';
 import { nodePdfEngine } from '../node/node-pdf-engine';
 import { PdfEngineError, type PdfEngine } from '../pdf-engine';
+import { PdfiumEngine } from './pdfium-engine';
+import { colourPdf } from './testing/colour-pdf';
 
 const fixtures = path.resolve(import.meta.dirname, '../../../fixtures/pdf');
 const read = (name: string) => new Uint8Array(fs.readFileSync(path.join(fixtures, name)));
@@ -159,6 +164,77 @@ describe('PdfiumEngine', () => {
       await engine.releaseBitmap(b!.id);
       await engine.closeDocument(doc.id);
       await refusal(engine.openDocument(bytes.subarray(0, 100)));
+    }
+  });
+});
+
+describe('PdfiumEngine.renderPageRgba', () => {
+  let pdfium: PdfiumEngine;
+
+  beforeAll(async () => {
+    const wasm = fs.readFileSync(createRequire(import.meta.url).resolve('@embedpdf/pdfium/pdfium.wasm'));
+    pdfium = new PdfiumEngine(await init({ wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) }));
+  });
+
+  afterEach(() => {
+    expect(pdfium.stats()).toEqual({ documents: 0, bitmaps: 0 });
+  });
+
+  /** The render in the engine's own order, turned into red, green, blue, alpha and made opaque. */
+  function converted(doc: number, page: number, w: number, h: number, background: number): Uint8Array {
+    const bgra = pdfium.renderPage(doc, page, w, h, background)!;
+    pdfium.releaseBitmap(bgra.id);
+    return bgraToRgba(bgra.pixels);
+  }
+
+  function firstDifference(a: Uint8Array, b: Uint8Array): number {
+    if (a.length !== b.length) return -2;
+    for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return i;
+    return -1;
+  }
+
+  // A page of text, a scan, colour with blending and images, over white, over
+  // a colour (red and blue apart) and over a half-transparent background.
+  it.each<[string, () => Uint8Array, number, number, number]>([
+    ['a text page', () => read('lab-report-en.pdf'), 0, 0xffffffff, 0.5],
+    ['a scanned page', () => read('scanned-report-zh.pdf'), 0, 0xffffffff, 0.6],
+    ['a colour page', colourPdf, 0, 0xffffffff, 3],
+    ['a colour page over a colour', colourPdf, 0, 0xff3366cc, 2.5],
+    ['a colour page over a half-transparent background', colourPdf, 0, 0x80ff8040, 1],
+  ])('gives the same pixels as the converted render: %s', (_, bytes, page, background, scale) => {
+    const doc = pdfium.openDocument(bytes());
+    try {
+      const { width: pw, height: ph } = doc.pages[page]!;
+      const [w, h] = [Math.round(pw * scale), Math.round(ph * scale)];
+      const expected = converted(doc.id, page, w, h, background);
+      const rgba = pdfium.renderPageRgba(doc.id, page, w, h, background)!;
+      expect([rgba.width, rgba.height, rgba.pixels.length]).toEqual([w, h, w * h * 4]);
+      expect(firstDifference(rgba.pixels, expected)).toBe(-1);
+      // Not blank: the page's own colours are there.
+      expect(new Set(new Uint32Array(expected.slice().buffer)).size).toBeGreaterThan(2);
+    } finally {
+      pdfium.closeDocument(doc.id);
+    }
+  });
+
+  it('reuses its buffer across sizes and documents, each render whole', () => {
+    const colour = pdfium.openDocument(colourPdf());
+    const scan = pdfium.openDocument(read('scanned-report-zh.pdf'));
+    try {
+      const big = pdfium.renderPageRgba(colour.id, 0, 400, 300, 0xffffffff)!;
+      const at = big.pixels.byteOffset;
+      for (const [doc, w, h, bg] of [[scan.id, 120, 170, 0xffffffff], [colour.id, 200, 150, 0xff3366cc], [colour.id, 400, 300, 0xffffffff]]) {
+        const expected = converted(doc, 0, w, h, bg);
+        const rgba = pdfium.renderPageRgba(doc, 0, w, h, bg)!;
+        expect(rgba.pixels.byteOffset).toBe(at);
+        expect(firstDifference(rgba.pixels, expected)).toBe(-1);
+      }
+      // A larger page gets a larger buffer.
+      expect(pdfium.renderPageRgba(colour.id, 0, 800, 600, 0xffffffff)!.pixels.length).toBe(800 * 600 * 4);
+      expect(pdfium.renderPageRgba(colour.id, 0, 0, 600, 0xffffffff)).toBeUndefined();
+    } finally {
+      pdfium.closeDocument(colour.id);
+      pdfium.closeDocument(scan.id);
     }
   });
 });

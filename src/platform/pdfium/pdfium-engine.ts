@@ -1,4 +1,5 @@
 import type { WrappedPdfiumModule } from '@embedpdf/pdfium';
+import { directTextCalls } from './direct-calls';
 import { GlyphAdvances } from './glyph-advances';
 import { bgraToRgba } from '../jpeg-encoder';
 import {
@@ -32,10 +33,15 @@ export interface RgbaPixels {
   readonly pixels: Uint8Array;
 }
 
-const _littleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
-
 /** Draw annotations too, as a viewer shows the page. */
 const _renderAnnotations = 0x01;
+/** Write the pixels in red, green, blue, alpha order instead of blue, green, red, alpha. */
+const _reverseByteOrder = 0x10;
+
+/** 0xAARRGGBB with red and blue traded: the same colour written in the other byte order. */
+function _swapRedBlue(argb: number): number {
+  return ((argb & 0xff00ff00) | ((argb >>> 16) & 0xff) | ((argb & 0xff) << 16)) >>> 0;
+}
 
 /**
  * The engine's operations over a loaded PDFium module, synchronous. The
@@ -47,6 +53,8 @@ export class PdfiumEngine {
   readonly #docs = new Map<number, _Doc>();
   readonly #bitmaps = new Map<number, _Bitmap>();
   #nextId = 1;
+  /** The pixels of `renderPageRgba`, kept for the engine's life. */
+  #rgba = { buffer: 0, bytes: 0 };
 
   constructor(module: WrappedPdfiumModule) {
     this.#p = module;
@@ -88,6 +96,7 @@ export class PdfiumEngine {
 
   pageText(documentId: number, pageIndex: number): PdfPageText {
     const p = this.#p;
+    const t = directTextCalls(p);
     return this.#withPage(documentId, pageIndex, (page) => {
       const textPage = p.FPDFText_LoadPage(page);
       if (textPage === 0) throw new PdfEngineError('page', `The text of page ${pageIndex + 1} cannot be read`);
@@ -95,12 +104,12 @@ export class PdfiumEngine {
       // A box of four floats and an origin of two doubles, then the advances' scratch.
       const rect = malloc(32 + GlyphAdvances.scratchBytes);
       try {
-        const count = Math.max(0, p.FPDFText_CountChars(textPage));
+        const count = Math.max(0, t.FPDFText_CountChars(textPage));
         const boxes = new Float64Array(count * 4);
         const units: number[] = new Array(count);
         const advances = new GlyphAdvances(p, textPage, rect + 32);
         for (let k = 0; k < count; k++) {
-          const unicode = p.FPDFText_GetUnicode(textPage, k);
+          const unicode = t.FPDFText_GetUnicode(textPage, k);
           units[k] = unicode & 0xffff;
           // The loose box spans the font's ascent to descent, so "." and "-"
           // share the centre line of their neighbours, and horizontally the
@@ -109,14 +118,14 @@ export class PdfiumEngine {
           // glyphs (of Type 3 fonts, as Chromium prints CJK faces) get their
           // ink box instead, narrower than the advance: the font's width of
           // the glyph mends that.
-          if (p.FPDFText_GetLooseCharBox(textPage, k, rect)) {
+          if (t.FPDFText_GetLooseCharBox(textPage, k, rect)) {
             const f = p.pdfium.HEAPF32;
             const r = rect >> 2;
             const top = f[r + 1];
             const bottom = f[r + 3];
             let left = f[r];
             let right = f[r + 2];
-            if (p.FPDFText_GetCharOrigin(textPage, k, rect + 16, rect + 24)) {
+            if (t.FPDFText_GetCharOrigin(textPage, k, rect + 16, rect + 24)) {
               const origin = p.pdfium.HEAPF64[(rect + 16) >> 3];
               // A loose box that starts at the origin already spans the advance.
               if (Math.abs(left - origin) > 1e-3) {
@@ -174,36 +183,53 @@ export class PdfiumEngine {
   }
 
   /**
-   * Renders like `renderPage`, but gives the pixels in red, green, blue,
-   * alpha order, written into `into` when it has the right length, and frees
-   * the engine's bitmap before returning.
+   * Renders like `renderPage`, but in red, green, blue, alpha order and
+   * opaque, straight into one buffer of the engine that is kept for its
+   * life (grown when a page needs more). The pixels are a view of the
+   * engine's memory, valid until its next call.
    */
-  renderPageRgba(documentId: number, pageIndex: number, width: number, height: number, background: number, into?: Uint8Array): RgbaPixels | undefined {
-    const bitmap = this.renderPage(documentId, pageIndex, width, height, background, true);
-    if (!bitmap) return undefined;
-    try {
+  renderPageRgba(documentId: number, pageIndex: number, width: number, height: number, background: number): RgbaPixels | undefined {
+    const p = this.#p;
+    if (!Number.isInteger(width) || !Number.isInteger(height) || width <= 0 || height <= 0) return undefined;
+    return this.#withPage(documentId, pageIndex, (page) => {
       const size = width * height * 4;
-      const out = into && into.length === size ? into : new Uint8Array(size);
-      const view = bitmap.pixels;
-      if (view.byteOffset % 4 === 0 && out.byteOffset % 4 === 0 && _littleEndian) {
-        const src = new Uint32Array(view.buffer, view.byteOffset, width * height);
-        const dst = new Uint32Array(out.buffer, out.byteOffset, width * height);
-        for (let i = 0; i < src.length; i++) {
-          const w = src[i];
-          dst[i] = 0xff000000 | (w & 0x0000ff00) | ((w >>> 16) & 0xff) | ((w & 0xff) << 16);
+      const buffer = this.#rgbaBuffer(size);
+      if (buffer === 0) return undefined;
+      // A bitmap over that buffer: the engine allocates no pixels of its own.
+      const handle = p.FPDFBitmap_CreateEx(width, height, 4, buffer, width * 4);
+      if (handle === 0) return undefined;
+      try {
+        // Over an opaque background the engine writes red, green, blue, alpha
+        // itself: the same pixels as a render in its own order turned round.
+        // Over a translucent one its blending differs in that order, so that
+        // render is turned round in place instead. The fill is no render: it
+        // writes in the bitmap's order, so it is given the colour turned round.
+        const opaque = background >>> 24 === 0xff;
+        p.FPDFBitmap_FillRect(handle, 0, 0, width, height, opaque ? _swapRedBlue(background >>> 0) : background >>> 0);
+        p.FPDF_RenderPageBitmap(handle, page, 0, 0, width, height, 0, _renderAnnotations | (opaque ? _reverseByteOrder : 0));
+        const pixels = p.pdfium.HEAPU8.subarray(buffer, buffer + size);
+        if (!opaque) {
+          for (let i = 0; i < size; i += 4) {
+            const blue = pixels[i]!;
+            pixels[i] = pixels[i + 2]!;
+            pixels[i + 2] = blue;
+            pixels[i + 3] = 255;
+          }
         }
-      } else {
-        for (let i = 0; i < size; i += 4) {
-          out[i] = view[i + 2];
-          out[i + 1] = view[i + 1];
-          out[i + 2] = view[i];
-          out[i + 3] = 255;
-        }
+        return { width, height, pixels };
+      } finally {
+        p.FPDFBitmap_Destroy(handle);
       }
-      return { width, height, pixels: out };
-    } finally {
-      this.releaseBitmap(bitmap.id);
-    }
+    });
+  }
+
+  #rgbaBuffer(bytes: number): number {
+    if (this.#rgba.bytes >= bytes) return this.#rgba.buffer;
+    const { malloc, free } = this.#p.pdfium.wasmExports;
+    if (this.#rgba.buffer !== 0) free(this.#rgba.buffer);
+    const buffer = malloc(bytes);
+    this.#rgba = buffer === 0 ? { buffer: 0, bytes: 0 } : { buffer, bytes };
+    return buffer;
   }
 
   /**

@@ -19,9 +19,9 @@ const ready = (async () => {
   return new PdfiumEngine(await init({ wasmBinary: await res.arrayBuffer() }));
 })();
 
-// Pixels and canvas of the last JPEG page, kept while a document is open so
-// that a run of same-sized pages makes no new large buffers.
-let scratch: Uint8Array | undefined;
+// The canvas of JPEG pages, kept for the worker's life like the engine's
+// render buffer, so that page after page and import after import make no
+// new large buffers.
 let canvas: OffscreenCanvas | undefined;
 
 function _error(e: unknown): { kind?: PdfEngineError['kind']; message: string } {
@@ -42,9 +42,9 @@ async function _handle(engine: PdfiumEngine, req: PdfRequest): Promise<{ value: 
       return { value: b ?? null, transfer: b ? [b.pixels.buffer] : [] };
     }
     case 'renderJpeg': {
-      const rgba = engine.renderPageRgba(a[0], a[1], a[2], a[3], a[4], scratch);
+      // The pixels are the engine's own buffer: the canvas takes them before the next call.
+      const rgba = engine.renderPageRgba(a[0], a[1], a[2], a[3], a[4]);
       if (!rgba) return { value: null, transfer: [] };
-      scratch = rgba.pixels;
       const out = await encodeRgbaJpeg(rgba.pixels, rgba.width, rgba.height, a[5], canvas);
       canvas = out.canvas;
       return { value: out.bytes, transfer: [out.bytes.buffer] };
@@ -54,13 +54,7 @@ async function _handle(engine: PdfiumEngine, req: PdfRequest): Promise<{ value: 
       return { value: image ?? null, transfer: image ? [image.pixels.buffer] : [] };
     }
     case 'release': engine.releaseBitmap(a[0]); return { value: null, transfer: [] };
-    case 'close':
-      engine.closeDocument(a[0]);
-      if (engine.stats().documents === 0) {
-        scratch = undefined;
-        canvas = undefined;
-      }
-      return { value: null, transfer: [] };
+    case 'close': engine.closeDocument(a[0]); return { value: null, transfer: [] };
     case 'stats': return { value: engine.stats(), transfer: [] };
   }
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Relation, ReminderStatus, ReportSource, Sex } from '../enums';
 import { Value } from '../value';
 import { Member, MembersCompanion, membersDef } from '../tables/members';
@@ -6,7 +6,8 @@ import { ResultItem, ResultsCompanion } from '../tables/results';
 import { Reminder, RemindersCompanion, remindersDef } from '../tables/reminders';
 import { Report } from '../tables/reports';
 import { UnmatchedReportsCompanion } from '../tables/unmatched-reports';
-import { InvalidDataException, createTableSql, validate } from './table-def';
+import { booleanColumn, dateColumn, dateTimeColumn, enumColumn, integerColumn, realColumn, textColumn } from './column';
+import { InvalidDataException, createTableSql, defineTable, rowMapper, validate } from './table-def';
 import { tableDefs } from '../db-schema';
 
 const notNull = "This column is not nullable and doesn't have a default value. Null fields thus can't be inserted.";
@@ -189,5 +190,53 @@ describe('schema text', () => {
     expect(createTableSql(tableDefs.unmatchedReports)).not.toContain('PRIMARY KEY (');
     expect(createTableSql(tableDefs.syncStates)).toContain('PRIMARY KEY ("kind", "object_id"));');
     expect(createTableSql(tableDefs.pendingImports)).toContain('"is_pdf" INTEGER NOT NULL CHECK ("is_pdf" IN (0, 1))');
+  });
+});
+
+describe('row mapping', () => {
+  // Columns of every kind, read from a result whose columns come in another order.
+  const def = defineTable({
+    sqlName: 'samples',
+    rowClass: 'Sample',
+    companionClass: 'SamplesCompanion',
+    columns: {
+      id: textColumn('id'),
+      count: integerColumn('count'),
+      ratio: realColumn('ratio', { nullable: true }),
+      done: booleanColumn('done', { sqlDefault: false }),
+      day: dateColumn('day'),
+      at: dateTimeColumn('at'),
+      relation: enumColumn('relation', 'Relation', ['self', 'son'] as const),
+    },
+    primaryKey: ['id'],
+  });
+  const columns = ['at', 'relation', 'day', 'done', 'ratio', 'count', 'id'];
+  const index = def.entries.map((e) => columns.indexOf(e.column.sqlName));
+  const day = Math.trunc(new Date(2024, 2, 1).getTime() / 1000);
+  const expected = {
+    id: 'a', count: 3, ratio: null, done: true, day: new Date(2024, 2, 1), at: new Date(1_700_000_000_000), relation: 'son',
+  };
+
+  it.each([
+    ['made at run time', false],
+    ['where run-time code is refused', true],
+  ])('gives the fields in column order with their types, %s', (_, refused) => {
+    if (refused) {
+      vi.stubGlobal('Function', function refuse() {
+        throw new EvalError('refused');
+      });
+    }
+    try {
+      const map = rowMapper({ ...def });
+      const row = map([1_700_000_000, 'son', day, 1, null, 3n as unknown as number, 'a'], index);
+      expect(Object.keys(row)).toEqual(['id', 'count', 'ratio', 'done', 'day', 'at', 'relation']);
+      expect(row).toEqual(expected);
+      expect(map([1_700_000_000, 'son', day, 0, 0.5, 3, 'a'], index)).toMatchObject({ done: false, ratio: 0.5, count: 3 });
+      expect(() => map([1_700_000_000, 'son', day, 0, 0.5, null, 'a'], index)).toThrow('Null value in the non-nullable column samples.count');
+      // A column the result lacks reads as missing: null where the column allows it.
+      expect(() => map(['a'], [0, -1, -1, -1, -1, -1, -1])).toThrow('samples.count');
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

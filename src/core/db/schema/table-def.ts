@@ -306,7 +306,9 @@ export function mapRow(def: TableShape, raw: Readonly<Record<string, SqlValue>>,
 }
 
 type _Reader = (v: SqlValue | undefined) => unknown;
-const _readers = new WeakMap<TableShape, { fields: string[]; read: _Reader[] }>();
+/** Maps a result row given as an array, with the column index of each field (-1 for a column the result lacks). */
+export type RowMapper = (values: readonly SqlValue[], index: readonly number[]) => Readonly<Record<string, unknown>>;
+const _mappers = new WeakMap<TableShape, RowMapper>();
 
 function _reader(def: TableShape, c: Column): _Reader {
   const where = `${def.sqlName}.${c.sqlName}`;
@@ -318,6 +320,8 @@ function _reader(def: TableShape, c: Column): _Reader {
       return (v) => (typeof v === 'number' ? v : slow(v));
     case 'integer':
       return (v) => (typeof v === 'number' && Number.isInteger(v) ? v : slow(v));
+    case 'boolean':
+      return (v) => (v === 1 ? true : v === 0 ? false : slow(v));
     case 'dateTime':
       if (c.dateOnly) return (v) => (typeof v === 'number' ? dayOfStoredInstant(v * 1000) : slow(v));
       return (v) => (typeof v === 'number' ? new Date(v * 1000) : slow(v));
@@ -326,24 +330,51 @@ function _reader(def: TableShape, c: Column): _Reader {
   }
 }
 
+const _identifier = /^[A-Za-z_$][\w$]*$/;
+
 /**
- * Maps a result row given as an array, with the column index of each field.
- * Rows read from the database are immutable by type only: freezing each one
- * would cost more than the rest of the mapping.
+ * The table's row mapper, made once: one object literal with every field in
+ * column order, so that all rows of a table share one shape and each field
+ * is written by a store of its own. Field names come from the table
+ * definitions, never from data; where code cannot be made at run time the
+ * mapper writes the fields one after another instead.
+ */
+export function rowMapper(def: TableShape): RowMapper {
+  let m = _mappers.get(def);
+  if (m) return m;
+  const fields = def.entries.map((e) => e.field);
+  const read = def.entries.map((e) => _reader(def, e.column));
+  m = (values, index) => {
+    const out: Record<string, unknown> = {};
+    for (let i = 0; i < fields.length; i++) {
+      const at = index[i]!;
+      out[fields[i]!] = read[i]!(at < 0 ? undefined : values[at]);
+    }
+    return out;
+  };
+  if (fields.every((f) => _identifier.test(f))) {
+    const body = fields.map((f, i) => `${JSON.stringify(f)}: read[${i}](at(values, index[${i}]))`).join(',\n');
+    try {
+      const make = new Function('read', 'at', `return function mapRow(values, index) {\nreturn {\n${body}\n};\n};`) as (
+        read: readonly _Reader[], at: (values: readonly SqlValue[], i: number) => SqlValue | undefined,
+      ) => RowMapper;
+      m = make(read, (values, i) => (i < 0 ? undefined : values[i]));
+    } catch {
+      // Code made at run time is refused here: keep the loop.
+    }
+  }
+  _mappers.set(def, m);
+  return m;
+}
+
+/**
+ * Maps a result row given as an array, with the column index of each field
+ * (-1 for a column the result lacks). Rows read from the database are
+ * immutable by type only: freezing each one would cost more than the rest
+ * of the mapping.
  */
 export function mapRowAt(def: TableShape, values: readonly SqlValue[], index: readonly number[]): Readonly<Record<string, unknown>> {
-  let r = _readers.get(def);
-  if (!r) {
-    r = { fields: def.entries.map((e) => e.field), read: def.entries.map((e) => _reader(def, e.column)) };
-    _readers.set(def, r);
-  }
-  const out: Record<string, unknown> = {};
-  const { fields, read } = r;
-  for (let i = 0; i < fields.length; i++) {
-    const at = index[i];
-    out[fields[i]] = read[i](at < 0 ? undefined : values[at]);
-  }
-  return out;
+  return rowMapper(def)(values, index);
 }
 
 // ---- row JSON ----

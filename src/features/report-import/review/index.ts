@@ -1,4 +1,3 @@
 // What the import screens, the router and the records screens use of the review.
-export { ReviewPage } from './review-page';
 export { showIndicatorPicker } from './indicator-picker';
 export { normalizeForSearch } from '../../../core/dictionary';
