@@ -4,15 +4,18 @@
 import { SvgIcon, type SvgIconProps } from '@mui/material';
 import type { ReactNode } from 'react';
 
+/** An MUI icon drawn from one 24 by 24 outline path; `path` holds the outline, for a plain `svg` where many are drawn. */
+export type MaterialIcon = ((props: SvgIconProps) => ReactNode) & { readonly path: string };
+
 /** An MUI icon drawn from one 24 by 24 outline path. */
-export function materialIcon(path: string, name: string): (props: SvgIconProps) => ReactNode {
+export function materialIcon(path: string, name: string): MaterialIcon {
   const Icon = (props: SvgIconProps): ReactNode => (
     <SvgIcon {...props}>
       <path d={path} />
     </SvgIcon>
   );
   Icon.displayName = name;
-  return Icon;
+  return Object.assign(Icon, { path });
 }
 
 export const ErrorOutlineIcon = materialIcon(

@@ -7,11 +7,13 @@ import { memo, type ReactNode } from 'react';
 import type { ValueStatus } from '../../core/records';
 import type { ResultItem } from '../../core/db';
 import { useL10n } from '../../l10n';
-import { ValueText } from './value-text';
+import { perTheme } from './theme-rules';
+import { ValueText, valueTextRules } from './value-text';
 
-// The rows are plain buttons under the rules of their card: a report of a
-// hundred results then lays out as fast as a short one.
-const _Card = styled(Card)(({ theme }) => ({
+// The rows are plain buttons under the rules of their card, values too: a
+// report of a hundred results then lays out as fast as a short one, and
+// draws without a styled element per row.
+const _Card = styled(Card)(perTheme((theme) => ({
   '& > .detail-row': {
     position: 'relative', display: 'flex', alignItems: 'center', gap: 12, boxSizing: 'border-box', width: '100%', minHeight: 56,
     margin: 0, padding: '8px 16px', border: 0, background: 'none', color: 'inherit', font: 'inherit', textAlign: 'left',
@@ -26,8 +28,10 @@ const _Card = styled(Card)(({ theme }) => ({
   '& .detail-row-text': { flex: 1, minWidth: 0 },
   '& .detail-row-title': { ...theme.typography.body1, display: 'block', fontWeight: 500, overflowWrap: 'anywhere' },
   '& .detail-row-subtitle': { ...theme.typography.caption, display: 'block', color: theme.palette.text.secondary, overflowWrap: 'anywhere' },
+  '& .vt-root': valueTextRules(theme),
+  // After the value's own rules: the row's value is their root.
   '& .detail-row-value': { flex: '0 1 auto', minWidth: 0, maxWidth: 140 },
-}));
+})));
 
 /** A heading over rows (`ResultRow`s) on one card, divided by lines. */
 export function DetailSection(props: { title: string; children: ReactNode }): ReactNode {
@@ -58,9 +62,7 @@ export const ResultRow = memo(function ResultRow(props: ResultRowProps): ReactNo
         <span className="detail-row-title">{props.title}</span>
         {props.subtitle !== '' && <span className="detail-row-subtitle">{props.subtitle}</span>}
       </span>
-      <span className="detail-row-value">
-        <ValueText item={props.item} status={props.status} />
-      </span>
+      <ValueText item={props.item} status={props.status} bare className="detail-row-value" />
     </button>
   );
 });
