@@ -1,7 +1,7 @@
 // Pieces the report page and the indicator page share: a titled group of
 // rows on one card, a result's row with its value at the end, and the
 // closing line.
-import { Box, Card, Typography } from '@mui/material';
+import { Card, Typography } from '@mui/material';
 import { styled } from '@mui/material/styles';
 import { memo, type ReactNode } from 'react';
 import type { ValueStatus } from '../../core/records';
@@ -15,7 +15,8 @@ import { ValueText, valueTextRules } from './value-text';
 // draws without a styled element per row.
 const _Card = styled(Card)(perTheme((theme) => ({
   '& > .detail-row': {
-    position: 'relative', display: 'flex', alignItems: 'center', gap: 12, boxSizing: 'border-box', width: '100%', minHeight: 56,
+    // Title over subtitle at the start, the value at the end across both, the whole centred.
+    position: 'relative', display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) auto', alignContent: 'center', columnGap: 12, boxSizing: 'border-box', width: '100%', minHeight: 56,
     margin: 0, padding: '8px 16px', border: 0, background: 'none', color: 'inherit', font: 'inherit', textAlign: 'left',
     cursor: 'pointer', outline: 0, WebkitTapHighlightColor: 'transparent',
     '&:active': { backgroundImage: `linear-gradient(${theme.palette.action.hover}, ${theme.palette.action.hover})` },
@@ -25,23 +26,30 @@ const _Card = styled(Card)(perTheme((theme) => ({
   '& > .detail-row + .detail-row::before': {
     content: '""', position: 'absolute', top: 0, left: 16, right: 0, borderTop: `0.5px solid ${theme.palette.divider}`,
   },
-  '& .detail-row-text': { flex: 1, minWidth: 0 },
-  '& .detail-row-title': { ...theme.typography.body1, display: 'block', fontWeight: 500, overflowWrap: 'anywhere' },
-  '& .detail-row-subtitle': { ...theme.typography.caption, display: 'block', color: theme.palette.text.secondary, overflowWrap: 'anywhere' },
+  '& .detail-row-title': { ...theme.typography.body1, display: 'block', gridColumn: 1, fontWeight: 500, overflowWrap: 'anywhere' },
+  '& .detail-row-subtitle': { ...theme.typography.caption, display: 'block', gridColumn: 1, color: theme.palette.text.secondary, overflowWrap: 'anywhere' },
   '& .vt-root': valueTextRules(theme),
   // After the value's own rules: the row's value is their root.
-  '& .detail-row-value': { flex: '0 1 auto', minWidth: 0, maxWidth: 140 },
+  '& .detail-row-value': { gridColumn: 2, gridRow: '1 / span 2', alignSelf: 'center', minWidth: 0, maxWidth: 140 },
+})));
+
+// The section with its heading's rules: what a primary-coloured body text
+// heading with these sizes would draw, without a themed element of its own.
+const _Section = styled('section')(perTheme((theme) => ({
+  '& > h2': {
+    margin: 0, fontFamily: theme.typography.body1.fontFamily, letterSpacing: theme.typography.body1.letterSpacing,
+    fontSize: 14, fontWeight: 600, lineHeight: '20px', color: theme.palette.primary.main,
+    marginTop: theme.spacing(2), marginBottom: theme.spacing(0.5), paddingLeft: theme.spacing(0.5), paddingRight: theme.spacing(0.5),
+  },
 })));
 
 /** A heading over rows (`ResultRow`s) on one card, divided by lines. */
 export function DetailSection(props: { title: string; children: ReactNode }): ReactNode {
   return (
-    <Box component="section" aria-label={props.title}>
-      <Typography component="h2" sx={{ fontSize: 14, fontWeight: 600, lineHeight: '20px', color: 'primary.main', mt: 2, mb: 0.5, px: 0.5 }}>
-        {props.title}
-      </Typography>
+    <_Section aria-label={props.title}>
+      <h2>{props.title}</h2>
       <_Card>{props.children}</_Card>
-    </Box>
+    </_Section>
   );
 }
 
@@ -58,10 +66,8 @@ export interface ResultRowProps {
 export const ResultRow = memo(function ResultRow(props: ResultRowProps): ReactNode {
   return (
     <button type="button" className="detail-row" onClick={props.onTap}>
-      <span className="detail-row-text">
-        <span className="detail-row-title">{props.title}</span>
-        {props.subtitle !== '' && <span className="detail-row-subtitle">{props.subtitle}</span>}
-      </span>
+      <span className="detail-row-title">{props.title}</span>
+      {props.subtitle !== '' && <span className="detail-row-subtitle">{props.subtitle}</span>}
       <ValueText item={props.item} status={props.status} bare className="detail-row-value" />
     </button>
   );
