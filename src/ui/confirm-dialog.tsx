@@ -2,7 +2,7 @@
 // each answering the question with its own value.
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 import { useId, type ReactNode } from 'react';
-import type { ModalControl } from './screen';
+import type { ModalControl, ModalHost } from './screen';
 
 export interface DialogChoice<T> {
   readonly label: string;
@@ -60,4 +60,33 @@ export function ConfirmDialog<T>(props: ConfirmDialogProps<T>): ReactNode {
       </DialogActions>
     </Dialog>
   );
+}
+
+/** A yes-or-no question: "no" first, then "yes". */
+export interface YesNoQuestion {
+  readonly title: string;
+  readonly text: string;
+  readonly no: string;
+  readonly yes: string;
+  /** "Yes" as the filled button; true unless given. */
+  readonly main?: boolean;
+  /** "Yes" deletes or throws away: in the error colour. */
+  readonly destructive?: boolean;
+}
+
+/** Asks a yes-or-no question; a dismissal is no. */
+export async function askYesNo(host: ModalHost, question: YesNoQuestion): Promise<boolean> {
+  const answer = await host.showModal<boolean>((control) => (
+    <ConfirmDialog
+      control={control}
+      title={question.title}
+      text={question.text}
+      dismissed={false}
+      choices={[
+        { label: question.no, answer: false },
+        { label: question.yes, answer: true, main: question.main ?? true, destructive: question.destructive },
+      ]}
+    />
+  ));
+  return answer === true;
 }

@@ -6,7 +6,7 @@ export { AppTheme, argbHexToCss, argbToCss, seedColor, type AppColorScheme, type
 export { BottomSheet, SheetHandle, type BottomSheetProps } from './bottom-sheet';
 export { ChoiceChip, type ChoiceChipProps } from './choice-chip';
 export { DateDialog, type DateDialogProps } from './date-dialog';
-export { ConfirmDialog, type ConfirmDialogProps, type DialogChoice } from './confirm-dialog';
+export { askYesNo, ConfirmDialog, type ConfirmDialogProps, type DialogChoice, type YesNoQuestion } from './confirm-dialog';
 export { DatePickerLocalizations } from './date-picker-localizations';
 export * from './icons';
 export { useKeyboardInset } from './keyboard-inset';

@@ -6,7 +6,7 @@ import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'rea
 import { useWatch } from '../../cells';
 import { accountProvider, type AccountInfo, type Usage } from '../../core/account';
 import type { AppLocalizations } from '../../l10n';
-import { AccountCircleIcon, ConfirmDialog, PageScaffold, PullToRefresh, useScreen, type Screen } from '../../ui';
+import { AccountCircleIcon, askYesNo, PageScaffold, PullToRefresh, useScreen, type Screen } from '../../ui';
 import { accountErrorText, isAccountFailure } from './account-error-text';
 
 /** Seconds before a code may be asked for again. */
@@ -26,21 +26,8 @@ async function _guard(screen: Screen, action: () => Promise<void>): Promise<bool
 }
 
 /** Asks a yes-or-no question; a dismissal is no. */
-async function _confirm(screen: Screen, question: { title: string; text: string; yes: string; destructive?: boolean }): Promise<boolean> {
-  const l10n = screen.l10n;
-  const answer = await screen.showModal<boolean>((control) => (
-    <ConfirmDialog
-      control={control}
-      title={question.title}
-      text={question.text}
-      dismissed={false}
-      choices={[
-        { label: l10n.accountCancel, answer: false },
-        { label: question.yes, answer: true, main: true, destructive: question.destructive },
-      ]}
-    />
-  ));
-  return answer === true;
+function _confirm(screen: Screen, question: { title: string; text: string; yes: string; destructive?: boolean }): Promise<boolean> {
+  return askYesNo(screen, { ...question, no: screen.l10n.accountCancel });
 }
 
 export function AccountPage(): ReactNode {

@@ -12,7 +12,7 @@ import { ApiErrorKind, ApiException } from '../../core/api';
 import { platformProvider } from '../../core/infra';
 import { WrongSyncSecret, syncProvider, type RemoteSync, type SyncController, type SyncStatus } from '../../core/sync';
 import type { AppLocalizations } from '../../l10n';
-import { askPassword, ConfirmDialog, PageScaffold, useScreen, type Screen } from '../../ui';
+import { askPassword, askYesNo, PageScaffold, useScreen, type Screen } from '../../ui';
 import { accountErrorText } from '../account';
 import { RecoveryDialog, UnlockDialog, type UnlockResult } from './sync-dialogs';
 import { CloudDoneIcon, CloudOffIcon, CloudUploadIcon, KeyIcon, PasswordIcon } from './sync-icons';
@@ -57,21 +57,9 @@ async function _busy<T>(page: _Page, action: () => Promise<T>): Promise<T | null
   }
 }
 
-/** Asks a yes-or-no question; a dismissal is no. */
-async function _confirm(screen: Screen, question: { title: string; text: string; yes: string; destructive?: boolean }): Promise<boolean> {
-  const answer = await screen.showModal<boolean>((control) => (
-    <ConfirmDialog
-      control={control}
-      title={question.title}
-      text={question.text}
-      dismissed={false}
-      choices={[
-        { label: screen.l10n.syncCancel, answer: false },
-        { label: question.yes, answer: true, main: !question.destructive, destructive: question.destructive },
-      ]}
-    />
-  ));
-  return answer === true;
+/** Asks a yes-or-no question; a dismissal is no. A destructive "yes" is a text button in the error colour. */
+function _confirm(screen: Screen, question: { title: string; text: string; yes: string; destructive?: boolean }): Promise<boolean> {
+  return askYesNo(screen, { ...question, no: screen.l10n.syncCancel, main: !question.destructive });
 }
 
 /**
