@@ -168,9 +168,12 @@ describe('pending import card', () => {
       expect(await card.getAttribute('aria-label')).toBe('Waiting in queue · Me');
       await shotsInBothThemes(page, 'home-pending-queued', 'light');
 
-      standIn.setMaxJobsInFlight(5);
+      // Room is made only at the tap: the poller's next tick would otherwise submit it first.
+      const submit = card.getByRole('button', { name: 'Submit now' });
+      await submit.waitFor();
       const jobs = standIn.jobs().length;
-      await card.getByRole('button', { name: 'Submit now' }).click();
+      standIn.setMaxJobsInFlight(5);
+      await submit.dispatchEvent('click');
       await expect.poll(() => card.getAttribute('data-status'), { timeout: 30_000 }).toBe('running');
       expect(standIn.jobs().length).toBe(jobs + 1);
       expect(await card.getAttribute('aria-label')).toBe('Recognizing · Me');
