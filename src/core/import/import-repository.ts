@@ -7,7 +7,7 @@ import {
   type AppDatabase, type Batch, type DatabaseScope, type PendingImport, type Report, type ReportSource, type ResultItem,
 } from '../db';
 import { IndicatorMatcher, parseNumeric, type Dictionary } from '../dictionary';
-import { contentHash, type EncryptedFiles, type ImportSource } from '../files';
+import type { EncryptedFiles, ImportSource } from '../files';
 import { followUpDue } from '../reminders';
 
 /** What saving reads of one line of a review draft. */
@@ -67,11 +67,6 @@ export interface ReportWithResults {
 
 const _unsaved = '还有未确认的项';
 const _pendingGone = '这次导入已经不在了，不能再保存';
-
-/** `contentHash` over the photos in order, or over the one PDF. */
-export function sourceHash(source: ImportSource): string {
-  return contentHash(source.kind === 'photo' ? source.photos : [source.bytes]);
-}
 
 function _trimmedOrNull(text: string | null | undefined): string | null {
   const t = (text ?? '').trim();

@@ -6,8 +6,9 @@ export { IncomingFiles, type IncomingEvents, type IncomingTake } from './incomin
 export { cleanPageTexts, hasUsableText, layoutText, NoLabPagesException, reportMeta, selectLabPages, type TextChar } from './pdf-text';
 export { prepareUpload, type PreparedUpload, type PrepareOptions } from './prepare-upload';
 export {
-  ImportRepository, sourceHash, type ReplaceArgs, type ReportWithResults, type SavableDraft, type SavableItem, type SaveArgs,
+  ImportRepository, type ReplaceArgs, type ReportWithResults, type SavableDraft, type SavableItem, type SaveArgs,
 } from './import-repository';
+export { sourceHash } from './source-hash';
 export {
   PendingImportsRepository, type CreateArgs, type PendingGuard, type QueueArgs, type SaveFailedArgs,
 } from './pending-imports-repository';
@@ -23,8 +24,9 @@ export { ReviewArgs } from './review-args';
 export { dictionaryUpdaterProvider, importRepositoryProvider, incomingFilesProvider, rematchIfNewer } from './import-cells';
 export {
   pendingImportListProvider, pendingImportProvider, pendingImportsProvider, recognitionPollerProvider, recognitionServiceProvider,
-  rerecognizeReport, unmatchedFeedbackProvider,
+  unmatchedFeedbackProvider,
 } from './recognition-cells';
+export { rerecognizeReport } from './rerecognize-cells';
 
 // Use cases
 export {
