@@ -3,7 +3,8 @@
 // reviewed report, and the feedback on unmatched names.
 export { PdfSource, PhotoSource, type ImportSource } from '../files';
 export { IncomingFiles, type IncomingEvents, type IncomingTake } from './incoming-files';
-export { cleanPageTexts, hasUsableText, layoutText, NoLabPagesException, reportMeta, selectLabPages, type TextChar } from './pdf-text';
+export { cleanPageTexts, hasUsableText, layoutText, reportMeta, selectLabPages, type TextChar } from './pdf-text';
+export { NoLabPagesException } from './no-lab-pages';
 export { prepareUpload, type PreparedUpload, type PrepareOptions } from './prepare-upload';
 export {
   ImportRepository, type ReplaceArgs, type ReportWithResults, type SavableDraft, type SavableItem, type SaveArgs,
