@@ -3,25 +3,18 @@
 // "dictionary.etag". Each file is replaced through a ".tmp" file and a rename,
 // so a reader never sees half a file.
 import { FileNotFoundError, joinPath, type FileSystem } from '../../platform/files';
-import type { Dictionary } from './dictionary';
+import { Dictionary } from './dictionary';
 
 const _utf8 = new TextDecoder('utf-8', { fatal: true });
 const _encoder = new TextEncoder();
 // Unicode white space as trimming has it (the ECMAScript class plus U+0085).
 const _edges = /^[\s\u0085]+|[\s\u0085]+$/g;
 
-// The dictionary's model (its reading and the normalising of names) loads
-// with the first dictionary, which comes after the first screen.
-const _model = () => import('./dictionary');
-
-/** The decoder of a whole UTF-8 dictionary; it throws on malformed bytes, bad JSON or an invalid dictionary. */
-async function _decoder(): Promise<(bytes: Uint8Array) => Dictionary> {
-  const { Dictionary } = await _model();
-  return (bytes) => {
-    const json: unknown = JSON.parse(_utf8.decode(bytes));
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new TypeError('The dictionary is not a JSON object');
-    return Dictionary.fromJson(json);
-  };
+/** Decodes a whole UTF-8 dictionary; throws on malformed bytes, bad JSON or an invalid dictionary. */
+function _decode(bytes: Uint8Array): Dictionary {
+  const json: unknown = JSON.parse(_utf8.decode(bytes));
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new TypeError('The dictionary is not a JSON object');
+  return Dictionary.fromJson(json);
 }
 
 export interface DictionaryStoreOptions {
@@ -40,7 +33,7 @@ export class DictionaryStore {
     this.#files = files;
     this.file = joinPath(folder, 'dictionary.json');
     this.etagFile = joinPath(folder, 'dictionary.etag');
-    this.#loadAsset = options.loadAsset ?? (async () => (await _model()).Dictionary.loadAsset());
+    this.#loadAsset = options.loadAsset ?? (() => Dictionary.loadAsset());
   }
 
   /** The dictionary in use: the cached download when it is newer than the built-in one. */
@@ -68,10 +61,9 @@ export class DictionaryStore {
    * failed write never leaves an ETag that answers for a body we lack.
    */
   async save(bytes: Uint8Array, current: Dictionary, etag?: string | null): Promise<Dictionary | null> {
-    const decode = await _decoder();
     let downloaded: Dictionary;
     try {
-      downloaded = decode(bytes);
+      downloaded = _decode(bytes);
     } catch {
       return null;
     }
@@ -88,7 +80,6 @@ export class DictionaryStore {
    * ETag stays: it may stand for one that was valid but not newer.
    */
   private async _readCached(): Promise<Dictionary | null> {
-    const decode = await _decoder();
     let bytes: Uint8Array;
     try {
       bytes = await this.#files.readFile(this.file);
@@ -97,7 +88,7 @@ export class DictionaryStore {
       return this._dropEtag();
     }
     try {
-      return decode(bytes);
+      return _decode(bytes);
     } catch {
       return this._dropEtag();
     }
