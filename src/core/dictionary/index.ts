@@ -12,6 +12,7 @@ export {
 export { DictionaryStore, type DictionaryStoreOptions } from './dictionary-store';
 export { DictionaryUpdater, type DictionaryStorePort, type DictionaryUpdaterOptions } from './dictionary-updater';
 export { IndicatorMatcher, type MatchResult, type RawItem } from './matcher';
+export { loadMatcher } from './load-matcher';
 export {
   cleanText,
   normalizeForSearch,

@@ -1,4 +1,4 @@
-import { createDecipheriv, createHash, randomBytes } from 'node:crypto';
+import { createDecipheriv, randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import nodePath from 'node:path';
@@ -6,7 +6,7 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FileSystem, SecureStorage } from '../../platform';
 import { MemoryFileSystem, MemorySecureStorage } from '../../platform/memory';
 import { nodeFileSystem } from '../../platform/node';
-import { contentHash, EncryptedFileError, EncryptedFiles, fileKeyEntry } from './encrypted-files';
+import { EncryptedFileError, EncryptedFiles, fileKeyEntry } from './encrypted-files';
 
 const tempRoots: string[] = [];
 afterAll(async () => {
@@ -202,25 +202,5 @@ describe('file key', () => {
     const path = await a.write(text('x'), `reports/${id}/p0`);
     const b = new EncryptedFiles(files, '/support/originals', new MemorySecureStorage({ [fileKeyEntry]: hex }));
     expect(await b.read(path)).toEqual(text('x'));
-  });
-});
-
-describe('contentHash', () => {
-  const sha = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
-
-  it('hashes the parts joined in order', () => {
-    expect(contentHash([text('ab'), text('c')])).toBe(contentHash([text('abc')]));
-    expect(contentHash([text('abc')])).toBe('ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad');
-    expect(contentHash([])).toBe('e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855');
-  });
-
-  it('agrees with SHA-256 at every padding boundary and across split parts', () => {
-    const data = new Uint8Array(randomBytes(300));
-    for (let n = 0; n <= 200; n++) expect(contentHash([data.subarray(0, n)]), `length ${n}`).toBe(sha(data.subarray(0, n)));
-    for (const cut of [1, 55, 56, 63, 64, 65, 130]) {
-      expect(contentHash([data.subarray(0, cut), data.subarray(cut, 257), data.subarray(257)])).toBe(sha(data));
-    }
-    const big = new Uint8Array(randomBytes(3_000_017));
-    expect(contentHash([big])).toBe(sha(big));
   });
 });

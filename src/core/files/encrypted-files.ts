@@ -1,5 +1,4 @@
 import { joinPath, type FileSystem, type SecureStorage } from '../../platform';
-import { Sha256 } from './sha256';
 
 /** Secure-storage entry of the file key. */
 export const fileKeyEntry = 'file_key_v1';
@@ -134,13 +133,6 @@ export class EncryptedFiles {
     if (!_pathRe.test(relativePath)) throw new EncryptedFileError(`Not a path of the file store: ${relativePath}`);
     return joinPath(this.root, relativePath);
   }
-}
-
-/** SHA-256 in lower-case hex over the parts joined in order (a photo source's photos, or a PDF). */
-export function contentHash(parts: readonly Uint8Array[]): string {
-  const hash = new Sha256();
-  for (const part of parts) hash.update(part);
-  return hash.hex();
 }
 
 function _decodeKey(text: string): Uint8Array<ArrayBuffer> {

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Dictionary } from '../dictionary/dictionary';
 import { ExplanationsCompanion, RemindersCompanion, Value, type Member } from '../db';
 import { PdfSource, PhotoSource, type ImportSource } from '../files/import-source';
-import { ImportRepository, sourceHash, type SavableDraft, type SavableItem } from './import-repository';
+import { ImportRepository, type SavableDraft, type SavableItem } from './import-repository';
+import { sourceHash } from './source-hash';
 import { PendingImportsRepository } from './pending-imports-repository';
 import { addMember, openStores, type StoreKit } from './testing/recognition-test-kit';
 

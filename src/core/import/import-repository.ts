@@ -2,13 +2,11 @@
 // of the report in one transaction.
 import { StateError } from '../../cells';
 import {
-  NameMappingsCompanion, newId, RemindersCompanion, ReportPagesCompanion, ReportsCompanion, ResultsCompanion,
-  UnmatchedReportsCompanion, Value,
-  type AppDatabase, type Batch, type DatabaseScope, type PendingImport, type Report, type ReportSource, type ResultItem,
+  newId, ReportPagesCompanion, ReportsCompanion, ResultsCompanion, Value,
+  type AppDatabase, type DatabaseScope, type PendingImport, type Report, type ReportSource, type ResultItem,
 } from '../db';
-import { IndicatorMatcher, parseNumeric, type Dictionary } from '../dictionary';
-import { contentHash, type EncryptedFiles, type ImportSource } from '../files';
-import { followUpDue } from '../reminders';
+import { loadMatcher, type Dictionary } from '../dictionary';
+import type { EncryptedFiles, ImportSource } from '../files';
 
 /** What saving reads of one line of a review draft. */
 export interface SavableItem {
@@ -68,15 +66,8 @@ export interface ReportWithResults {
 const _unsaved = '还有未确认的项';
 const _pendingGone = '这次导入已经不在了，不能再保存';
 
-/** `contentHash` over the photos in order, or over the one PDF. */
-export function sourceHash(source: ImportSource): string {
-  return contentHash(source.kind === 'photo' ? source.photos : [source.bytes]);
-}
-
-function _trimmedOrNull(text: string | null | undefined): string | null {
-  const t = (text ?? '').trim();
-  return t === '' ? null : t;
-}
+// The rows of a draft load at the first save, not at start-up.
+const _rows = () => import('./draft-rows');
 
 /** Saves reviewed reports and answers the small queries of the import flow. */
 export class ImportRepository {
@@ -90,6 +81,7 @@ export class ImportRepository {
     const { draft, source } = args;
     if (!draft.canSave || !draft.reportDate) throw new StateError(_unsaved);
     const reportDate = draft.reportDate;
+    const { draftRows, trimmedOrNull } = await _rows();
     const id = newId();
     const written: string[] = [];
     let pendingFiles: string[] = [];
@@ -111,13 +103,13 @@ export class ImportRepository {
           id: Value.of(id),
           memberId: args.memberId,
           reportDate,
-          institution: Value.of(_trimmedOrNull(draft.institution)),
+          institution: Value.of(trimmedOrNull(draft.institution)),
           source: args.kind,
           fileHash: Value.of(args.fileHash),
         }));
         await tx.batch((b) => {
           b.insertAll(tx.reportPages, pages);
-          this._draftRows(b, tx, draft, id, args.memberId, reportDate, draft.followUps);
+          draftRows(b, tx, draft, id, args.memberId, reportDate, draft.followUps);
         });
         return args.pendingId === undefined ? [] : this._takePending(tx, args.pendingId);
       });
@@ -140,11 +132,12 @@ export class ImportRepository {
     const { draft, reportId } = args;
     if (!draft.canSave || !draft.reportDate) throw new StateError(_unsaved);
     const reportDate = draft.reportDate;
+    const { draftRows, trimmedOrNull } = await _rows();
     const outcome = await this.db.transaction(async (tx) => {
       const report = await tx.reports.selectOne((q) => q.where('id', '=', reportId));
       if (!report) return null;
       await tx.reports.update(
-        ReportsCompanion.create({ reportDate: Value.of(reportDate), institution: Value.of(_trimmedOrNull(draft.institution)) }),
+        ReportsCompanion.create({ reportDate: Value.of(reportDate), institution: Value.of(trimmedOrNull(draft.institution)) }),
         (eb) => eb('id', '=', reportId),
       );
       await tx.results.delete((eb) => eb('report_id', '=', reportId));
@@ -157,7 +150,7 @@ export class ImportRepository {
         ),
       );
       const fresh = draft.followUps.filter((text) => !known.has(text.trim()));
-      await tx.batch((b) => this._draftRows(b, tx, draft, reportId, report.memberId, reportDate, fresh));
+      await tx.batch((b) => draftRows(b, tx, draft, reportId, report.memberId, reportDate, fresh));
       const pendingFiles = args.pendingId === undefined ? [] : await this._takePending(tx, args.pendingId);
       return { pendingFiles };
     });
@@ -175,7 +168,7 @@ export class ImportRepository {
   async rematchUnclassified(dictionary: Dictionary): Promise<number> {
     const reports = await this.db.customSelect('SELECT DISTINCT "report_id" FROM "results" WHERE "indicator_code" IS NULL');
     if (reports.length === 0) return 0;
-    const matcher = new IndicatorMatcher(dictionary, await this.customMappings());
+    const matcher = await loadMatcher(dictionary, await this.customMappings());
     let count = 0;
     for (const { report_id: reportId } of reports) {
       const results = await this.db.results.select((q) => q.where('report_id', '=', String(reportId)).orderBy('sort_order', 'asc'));
@@ -210,67 +203,6 @@ export class ImportRepository {
     if (!report) return null;
     const results = await this.db.results.select((q) => q.where('report_id', '=', reportId).orderBy('sort_order', 'asc'));
     return { report, results };
-  }
-
-  /** Result, unmatched-name, reminder and mapping statements of a draft, in that order. */
-  private _draftRows(
-    b: Batch,
-    tx: DatabaseScope,
-    draft: SavableDraft,
-    reportId: string,
-    memberId: string,
-    reportDate: Date,
-    followUps: readonly string[],
-  ): void {
-    draft.items.forEach((item, index) => {
-      const parsed = parseNumeric(item.valueText);
-      const box = item.box ?? null;
-      b.insert(tx.results, ResultsCompanion.insert({
-        reportId,
-        indicatorCode: Value.of(item.indicator?.code ?? null),
-        rawName: item.rawName,
-        valueText: item.valueText.trim(),
-        valueNum: Value.of(parsed !== undefined && parsed.comparator === undefined ? parsed.value : null),
-        unit: Value.of(_trimmedOrNull(item.unit)),
-        refText: Value.of(item.refRange ?? null),
-        refLow: Value.of(item.refLow ?? null),
-        refHigh: Value.of(item.refHigh ?? null),
-        flag: Value.of(item.flag ?? null),
-        section: Value.of(_trimmedOrNull(item.section)),
-        page: Value.of(item.sourcePage ?? null),
-        boxX: Value.of(box?.x ?? null),
-        boxY: Value.of(box?.y ?? null),
-        boxW: Value.of(box?.w ?? null),
-        boxH: Value.of(box?.h ?? null),
-        confidence: Value.of(item.confidence),
-        edited: Value.of(item.confirmed || item.manual || item.userPicked),
-        sortOrder: Value.of(index),
-      }));
-    });
-    for (const item of draft.items) {
-      if (!item.wasUnmatched || !item.reportName || item.manual) continue;
-      b.insert(tx.unmatchedReports, UnmatchedReportsCompanion.insert({
-        rawName: item.rawName,
-        abbr: Value.of(item.abbr ?? null),
-        unit: Value.of(_trimmedOrNull(item.unit)),
-        chosenCode: Value.of(item.userPicked && item.indicator ? item.indicator.code : null),
-        dictVersion: draft.dictVersion,
-      }));
-    }
-    for (const text of followUps) {
-      b.insert(tx.reminders, RemindersCompanion.insert({
-        memberId,
-        title: text.trim(),
-        dueDate: Value.of(followUpDue(text, reportDate)),
-        sourceReportId: Value.of(reportId),
-        sourceText: Value.of(text.trim()),
-        status: 'pending',
-      }));
-    }
-    for (const item of draft.items) {
-      if (!item.userPicked || !item.indicator) continue;
-      b.insertOnConflictUpdate(tx.nameMappings, NameMappingsCompanion.insert({ rawName: item.rawName, indicatorCode: item.indicator.code }));
-    }
   }
 
   /** Deletes the pending import's row inside the save; its files, to delete after the commit. */

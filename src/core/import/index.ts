@@ -3,11 +3,13 @@
 // reviewed report, and the feedback on unmatched names.
 export { PdfSource, PhotoSource, type ImportSource } from '../files';
 export { IncomingFiles, type IncomingEvents, type IncomingTake } from './incoming-files';
-export { cleanPageTexts, hasUsableText, layoutText, NoLabPagesException, reportMeta, selectLabPages, type TextChar } from './pdf-text';
+export { cleanPageTexts, hasUsableText, layoutText, reportMeta, selectLabPages, type TextChar } from './pdf-text';
+export { NoLabPagesException } from './no-lab-pages';
 export { prepareUpload, type PreparedUpload, type PrepareOptions } from './prepare-upload';
 export {
-  ImportRepository, sourceHash, type ReplaceArgs, type ReportWithResults, type SavableDraft, type SavableItem, type SaveArgs,
+  ImportRepository, type ReplaceArgs, type ReportWithResults, type SavableDraft, type SavableItem, type SaveArgs,
 } from './import-repository';
+export { sourceHash } from './source-hash';
 export {
   PendingImportsRepository, type CreateArgs, type PendingGuard, type QueueArgs, type SaveFailedArgs,
 } from './pending-imports-repository';
@@ -23,8 +25,9 @@ export { ReviewArgs } from './review-args';
 export { dictionaryUpdaterProvider, importRepositoryProvider, incomingFilesProvider, rematchIfNewer } from './import-cells';
 export {
   pendingImportListProvider, pendingImportProvider, pendingImportsProvider, recognitionPollerProvider, recognitionServiceProvider,
-  rerecognizeReport, unmatchedFeedbackProvider,
+  unmatchedFeedbackProvider,
 } from './recognition-cells';
+export { rerecognizeReport } from './rerecognize-cells';
 
 // Use cases
 export {

@@ -1,6 +1,9 @@
 // Turns the positioned characters of PDF pages into laid-out text, and
 // picks, cleans and summarises the laboratory pages of a report.
 import { cleanText } from '../dictionary';
+import { NoLabPagesException } from './no-lab-pages';
+
+export { NoLabPagesException };
 
 /** One positioned character of a page, in page points with y growing upwards. */
 export interface TextChar {
@@ -10,14 +13,6 @@ export interface TextChar {
   readonly top: number;
   readonly right: number;
   readonly bottom: number;
-}
-
-/** A PDF has a usable text layer but no page that looks like laboratory results. */
-export class NoLabPagesException extends Error {
-  constructor() {
-    super('The PDF has no laboratory pages');
-    this.name = 'NoLabPagesException';
-  }
 }
 
 // White space of this module, spelled out (it includes U+0085, which the

@@ -8,11 +8,11 @@ import {
   cleanPageTexts,
   hasUsableText,
   layoutText,
-  NoLabPagesException,
   reportMeta,
   selectLabPages,
   type TextChar,
 } from './pdf-text';
+import { NoLabPagesException } from './no-lab-pages';
 
 /** The pages of one upload and, per page, the source page it shows (null for the report information). */
 export interface PreparedUpload {

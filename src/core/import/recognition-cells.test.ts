@@ -11,6 +11,7 @@ import { PendingImportsCompanion, Value } from '../db';
 import { PhotoSource } from '../files/import-source';
 import { importRepositoryProvider } from './import-cells';
 import * as cells from './recognition-cells';
+import { rerecognizeReport } from './rerecognize-cells';
 import { addMember, openStores, startService, type ServiceKit, type StoreKit } from './testing/recognition-test-kit';
 
 describe('recognition cells', () => {
@@ -80,7 +81,7 @@ describe('recognition cells', () => {
     });
     const report = (await kit.db.reports.selectOne((q) => q.where('id', '=', reportId)))!;
     region = 'cn';
-    await cells.rerecognizeReport(scope, report);
+    await rerecognizeReport(scope, report);
     const list = await scope.read(cells.pendingImportListProvider.future);
     expect(list.map((r) => [r.region, r.replacesReportId])).toEqual([['cn', reportId]]);
     // Before onboarding the poller runs no pass; once onboarded, a kick submits

@@ -1,16 +1,14 @@
 // The state cells of the pending-import queue: the repository, the
 // recognition service, the unmatched-name sender, the poller and the watched
 // rows. They live in the root scope like every other cell.
-import { cellFamily, plainCell, streamCell, type CellReader } from '../../cells';
-import type { PendingImport, Report } from '../db';
+import { cellFamily, plainCell, streamCell } from '../../cells';
+import type { PendingImport } from '../db';
 import { dictionaryProvider } from '../dictionary';
 import { apiClientProvider, databaseProvider, encryptedFilesProvider, platformProvider, settingsProvider } from '../infra';
-import { recordsRepositoryProvider } from '../records';
 import { importRepositoryProvider } from './import-cells';
 import { PendingImportsRepository } from './pending-imports-repository';
 import { RecognitionPoller } from './recognition-poller';
 import { RecognitionService } from './recognition-service';
-import { rerecognizeReport as rerecognizeWith } from './rerecognize';
 import { UnmatchedFeedbackSender } from './unmatched-feedback';
 
 export const pendingImportsProvider = plainCell((ref) => new PendingImportsRepository(
@@ -62,17 +60,3 @@ export const pendingImportListProvider = streamCell<PendingImport[]>(
   (ref) => ref.watch(pendingImportsProvider).watchAll(),
   { name: 'pendingImportListProvider' },
 );
-
-/**
- * Sends a saved report's originals to recognition again as a queued import
- * that replaces its results after review; completes once it is queued.
- */
-export function rerecognizeReport(ref: CellReader, report: Report): Promise<void> {
-  return rerecognizeWith({
-    records: ref.read(recordsRepositoryProvider),
-    files: ref.read(encryptedFilesProvider),
-    api: ref.read(apiClientProvider),
-    pendingImports: ref.read(pendingImportsProvider),
-    poller: ref.read(recognitionPollerProvider),
-  }, report);
-}

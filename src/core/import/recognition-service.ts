@@ -9,9 +9,13 @@ import type { AppSettings } from '../settings';
 import type { ImportRepository } from './import-repository';
 import type { ImportSource } from '../files';
 import type { PendingImportsRepository } from './pending-imports-repository';
-import { NoLabPagesException } from './pdf-text';
-import { prepareUpload, type PreparedUpload } from './prepare-upload';
+import { NoLabPagesException } from './no-lab-pages';
+import type { PreparedUpload } from './prepare-upload';
 import { ReviewArgs } from './review-args';
+
+// The preparation of uploads (the text layout of PDFs, the choice of their
+// pages) loads at the first upload, not at start-up.
+const _preparation = () => import('./prepare-upload');
 
 /** Jobs in flight at most: running imports plus queued ones taken up by a pass. */
 export const maxJobsInFlight = 3;
@@ -74,6 +78,7 @@ export class RecognitionService {
    * its id. Nothing is stored when any step fails.
    */
   async submit(args: SubmitArgs): Promise<string> {
+    const { prepareUpload } = await _preparation();
     const prepared = await prepareUpload(args.source, this.deps);
     const client = this._api;
     const id = newId();
@@ -128,6 +133,7 @@ export class RecognitionService {
     if (this.isUploading(row.id)) return;
     const pending = this.deps.pendingImports();
     const source = await pending.loadSource(row);
+    const { prepareUpload } = await _preparation();
     let prepared: PreparedUpload;
     try {
       prepared = await prepareUpload(source, this.deps);
@@ -206,6 +212,7 @@ export class RecognitionService {
         return;
       }
     }
+    const { prepareUpload } = await _preparation();
     let tally = (await pending.running()).length;
     for (const row of queued) {
       if (tally >= maxJobsInFlight) return;

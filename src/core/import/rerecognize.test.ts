@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { ApiClient } from '../api';
 import { ReportsCompanion, Value, type Member, type Report } from '../db';
 import { RecordsRepository } from '../records/records-repository';
-import { ImportRepository, sourceHash, type SavableDraft } from './import-repository';
+import { ImportRepository, type SavableDraft } from './import-repository';
+import { sourceHash } from './source-hash';
 import { PdfSource, PhotoSource, type ImportSource } from '../files/import-source';
 import { PendingImportsRepository } from './pending-imports-repository';
 import { addMember, openStores, startService, type ServiceKit, type StoreKit } from './testing/recognition-test-kit';

@@ -5,7 +5,7 @@ import type { ApiClient } from '../api';
 import type { Report } from '../db';
 import { PdfSource, PhotoSource, type EncryptedFiles, type ImportSource } from '../files';
 import type { RecordsRepository } from '../records';
-import { sourceHash } from './import-repository';
+import { sourceHash } from './source-hash';
 import type { PendingImportsRepository } from './pending-imports-repository';
 
 /** What re-recognition uses; the state cells give the current ones. */

@@ -7,7 +7,7 @@ import { ReportSource, type Report } from '../db';
 import { apiClientProvider, platformProvider } from '../infra';
 import { PdfEngineError } from '../../platform';
 import { importRepositoryProvider } from './import-cells';
-import { sourceHash } from './import-repository';
+import { sourceHash } from './source-hash';
 import type { ImportSource } from '../files';
 import { pendingImportsProvider, recognitionPollerProvider, recognitionServiceProvider } from './recognition-cells';
 

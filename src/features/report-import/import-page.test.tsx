@@ -230,7 +230,7 @@ describe('a single report', () => {
 
   it('that was saved before asks first; "Cancel" changes nothing, "Continue" submits', async () => {
     const source = pdf('a.pdf');
-    const { sourceHash } = await import('../../core/import/import-repository');
+    const { sourceHash } = await import('../../core/import/source-hash');
     const saved = { reportDate: new Date(2024, 2, 5) } as Report;
     const app = await setUp([source], { duplicates: new Map([[sourceHash(source), saved]]) });
     fireEvent.click(startButton());
@@ -258,7 +258,7 @@ describe('several reports', () => {
   });
 
   it('that all match saved reports close the page on "Skip those", with nothing queued and no registration', async () => {
-    const { sourceHash } = await import('../../core/import/import-repository');
+    const { sourceHash } = await import('../../core/import/source-hash');
     const a = new PhotoSource([jpeg(1)]);
     const b = new PhotoSource([jpeg(2)]);
     const saved = { reportDate: new Date() } as Report;
