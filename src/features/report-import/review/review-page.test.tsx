@@ -1,10 +1,7 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { AppMessengerHost } from '../../../app/app-messenger';
-import { CellScopeProvider } from '../../../cells';
-import { AppTheme, ToolkitLocalizations } from '../../../ui';
+import { AppTheme } from '../../../ui';
 import { ReportsCompanion, Value, type ReportSource } from '../../../core/db';
 import { fixtureDictionary } from '../../../core/dictionary/testing/test-fixture';
 import { PhotoSource, type ImportSource } from '../../../core/files/import-source';
@@ -12,11 +9,11 @@ import { PendingImportsRepository } from '../../../core/import/pending-imports-r
 import { ReviewArgs, importRepositoryProvider, pendingImportsProvider } from '../../../core/import';
 import { buildDraft, ReviewReason } from '../../../core/review';
 import { Region } from '../../../core/settings/region';
-import { L10nProvider, type AppLanguage } from '../../../l10n';
+import type { AppLanguage } from '../../../l10n';
 import { dictionaryProvider } from '../../../core/dictionary';
 import { encryptedFilesProvider, settingsProvider } from '../../../core/infra';
-import { RouterView, StackRouter, type PageEntry } from '../../../router';
-import { openTestApp, standInBrowserFacilities, Stub, type TestApp } from '../../../app/testing/screen-test-kit';
+import type { PageEntry } from '../../../router';
+import { openTestApp, showRoutes, standInBrowserFacilities, Stub, type TestApp } from '../../../app/testing/screen-test-kit';
 import { ReviewPage } from './review-page';
 
 beforeAll(standInBrowserFacilities);
@@ -73,31 +70,14 @@ async function setUp(opts: ReviewSetUp) {
   };
   const draft = buildDraft(json, { sourcePages: [0, 1] }, dictionary, new Map());
   const args = new ReviewArgs(draft, source, app.me.id, 'image' as ReportSource, 'hash-1', pendingId, opts.replaces ?? null);
-  const router = new StackRouter({
-    routes: [
-      { pattern: '/', build: () => <Stub title="Home" /> },
-      { pattern: '/review', build: (e: PageEntry) => <ReviewPage args={e.args as ReviewArgs} /> },
-      { pattern: '/reports/:id', build: (e: PageEntry) => <Stub title={`Report ${e.params.id}`} /> },
-    ],
-    initialLocation: '/',
-  });
-  void router.push('/review', args);
   const language = opts.language ?? 'en';
-  render(
-    <CellScopeProvider scope={app.scope}>
-      <L10nProvider language={language}>
-        <ThemeProvider theme={AppTheme.light()}>
-          <ToolkitLocalizations language={language}>
-            <AppMessengerHost>
-              <RouterView router={router} history={false} />
-            </AppMessengerHost>
-          </ToolkitLocalizations>
-        </ThemeProvider>
-      </L10nProvider>
-    </CellScopeProvider>,
-  );
+  const { router, paths } = showRoutes(app, [
+    { pattern: '/', build: () => <Stub title="Home" /> },
+    { pattern: '/review', build: (e: PageEntry) => <ReviewPage args={e.args as ReviewArgs} /> },
+    { pattern: '/reports/:id', build: (e: PageEntry) => <Stub title={`Report ${e.params.id}`} /> },
+  ], { language });
+  act(() => void router.push('/review', args));
   await screen.findByRole('heading', { name: language === 'zh' ? '核对结果' : 'Check results' });
-  const paths = () => router.stack.map((e) => e.path);
   return { app, args, draft, router, paths, pendingId };
 }
 
