@@ -8,21 +8,14 @@ import type { Page } from 'playwright-core';
 import type { PageTestHooks } from '../src/app/test-hooks';
 import type { ExplainTestHooks, ExplainTestResult } from '../src/core/explain';
 import { e2eSuite, type OpenedPage, type PageOptions } from './harness';
-import { onboard } from './import-helpers';
+import { addTestReport, openOnboarded } from './import-helpers';
 import { shot } from './screenshots';
 
 const suite = e2eSuite();
 
-async function install(opts: PageOptions = {}): Promise<OpenedPage> {
-  const o = await suite.open(opts);
-  await onboard(o.page);
-  return o;
-}
+const install = (opts: PageOptions = {}): Promise<OpenedPage> => openOnboarded(suite, opts);
 
-async function addReport(page: Page, day: string, results: ExplainTestResult[]): Promise<string> {
-  await page.waitForFunction(() => Boolean((window as any).__halvoraTest?.explain));
-  return page.evaluate(({ day, results }) => ((window as any).__halvoraTest.explain as ExplainTestHooks).addReport(day, results), { day, results });
-}
+const addReport = addTestReport;
 
 async function explanations(page: Page) {
   return page.evaluate(() => ((window as any).__halvoraTest.explain as ExplainTestHooks).explanations());

@@ -7,16 +7,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { e2eSuite, type OpenedPage, type PageOptions } from './harness';
-import { imageFixture, onboard, pathOf, pendingImports, pickPhotos, startButton } from './import-helpers';
+import { imageFixture, openOnboarded, pathOf, pendingImports, pickPhotos, startButton } from './import-helpers';
 import { shotsInBothThemes } from './screenshots';
 
 const suite = e2eSuite();
 
-async function install(opts: PageOptions = {}): Promise<OpenedPage> {
-  const o = await suite.open(opts);
-  await onboard(o.page);
-  return o;
-}
+const install = (opts: PageOptions = {}): Promise<OpenedPage> => openOnboarded(suite, opts);
 
 /** The day of the latest checkup: its advice to recheck in 3 months falls due in about ten days. */
 const checkupDay = (() => {

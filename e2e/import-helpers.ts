@@ -4,7 +4,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import type { ExplainTestHooks, ExplainTestResult } from '../src/core/explain';
 import type { ImportTestHooks, PendingSummary } from '../src/core/import';
+import type { E2eSuite, OpenedPage, PageOptions } from './harness';
 
 export const fixturesDir = path.join(import.meta.dirname, '..', 'fixtures');
 export const pdfFixture = (name: string): string => path.join(fixturesDir, 'pdf', name);
@@ -12,6 +14,19 @@ export const imageFixture = (name: string): string => path.join(fixturesDir, 'im
 export const fixtureBytes = (file: string): Buffer => fs.readFileSync(file);
 
 export const pathOf = (page: Page): string => new URL(page.url()).pathname;
+
+/** A new installation's page of the suite, onboarded to the home page. */
+export async function openOnboarded(suite: E2eSuite, opts: PageOptions = {}): Promise<OpenedPage> {
+  const o = await suite.open(opts);
+  await onboard(o.page);
+  return o;
+}
+
+/** A report of the self member on a day ("2024-03-07") with these results, stored through the test hooks; its id. */
+export async function addTestReport(page: Page, day: string, results: ExplainTestResult[]): Promise<string> {
+  await page.waitForFunction(() => Boolean((window as any).__halvoraTest?.explain));
+  return page.evaluate(({ day, results }) => ((window as any).__halvoraTest.explain as ExplainTestHooks).addReport(day, results), { day, results });
+}
 
 /** From a new installation's privacy page to the home page, with the region outside mainland China. */
 export async function onboard(page: Page): Promise<void> {

@@ -5,19 +5,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { e2eSuite, type OpenedPage, type PageOptions } from './harness';
-import {
-  imageFixture, importPdfToReview, onboard, pathOf, pdfFixture, pendingImports, pickPdfs, pickPhotos, saveFinishedImport,
-  startButton,
-} from './import-helpers';
+import { imageFixture, importPdfToReview, onboard, openOnboarded, pathOf, pdfFixture, pendingImports, pickPdfs, pickPhotos, saveFinishedImport, startButton } from './import-helpers';
 
 const suite = e2eSuite();
 
 /** A new installation, onboarded, on the home page. */
-async function install(opts: PageOptions = {}): Promise<OpenedPage> {
-  const o = await suite.open(opts);
-  await onboard(o.page);
-  return o;
-}
+const install = (opts: PageOptions = {}): Promise<OpenedPage> => openOnboarded(suite, opts);
 
 function photoResult(n: number): object {
   return {

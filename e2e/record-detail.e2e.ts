@@ -8,25 +8,17 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { DatabaseTestHooks } from '../src/core/db';
-import type { ExplainTestHooks, ExplainTestResult } from '../src/core/explain';
+import type { ExplainTestResult } from '../src/core/explain';
 import type { ReviewTestHooks } from '../src/core/import';
 import { e2eSuite, type OpenedPage, type PageOptions } from './harness';
-import { imageFixture, onboard, pathOf, pendingImports, pickPhotos, saveFinishedImport, startButton } from './import-helpers';
+import { addTestReport, imageFixture, openOnboarded, pathOf, pendingImports, pickPhotos, saveFinishedImport, startButton } from './import-helpers';
 import { shotsInBothThemes } from './screenshots';
 
 const suite = e2eSuite();
 
-async function install(opts: PageOptions = {}): Promise<OpenedPage> {
-  const o = await suite.open(opts);
-  await onboard(o.page);
-  return o;
-}
+const install = (opts: PageOptions = {}): Promise<OpenedPage> => openOnboarded(suite, opts);
 
-/** A report of the self member on a day ("2024-03-07") with these results; its id. */
-async function addReport(page: Page, day: string, results: ExplainTestResult[]): Promise<string> {
-  await page.waitForFunction(() => Boolean((window as any).__halvoraTest?.explain));
-  return page.evaluate(({ day, results }) => ((window as any).__halvoraTest.explain as ExplainTestHooks).addReport(day, results), { day, results });
-}
+const addReport = addTestReport;
 
 async function addMember(page: Page, name: string): Promise<string> {
   await page.waitForFunction(() => Boolean((window as any).__halvoraTest?.database));

@@ -10,9 +10,7 @@ import type { Page } from 'playwright-core';
 import type { ReviewTestHooks } from '../src/core/import';
 import { shot, shotsInBothThemes } from './screenshots';
 import { e2eSuite, type OpenedPage, type PageOptions } from './harness';
-import {
-  imageFixture, importPdfToReview, onboard, pdfFixture, pendingImports, pickPhotos, saveFinishedImport, startButton,
-} from './import-helpers';
+import { imageFixture, importPdfToReview, openOnboarded, pdfFixture, pendingImports, pickPhotos, saveFinishedImport, startButton } from './import-helpers';
 
 const suite = e2eSuite();
 
@@ -36,11 +34,7 @@ function photoResult(): object {
   };
 }
 
-async function install(opts: PageOptions = {}): Promise<OpenedPage> {
-  const o = await suite.open(opts);
-  await onboard(o.page);
-  return o;
-}
+const install = (opts: PageOptions = {}): Promise<OpenedPage> => openOnboarded(suite, opts);
 
 async function savedReports(page: Page): Promise<Awaited<ReturnType<ReviewTestHooks['reports']>>> {
   await page.waitForFunction(() => Boolean((window as any).__halvoraTest?.review));

@@ -10,18 +10,14 @@ import type { ReviewTestHooks } from '../src/core/import';
 import { e2eSuite, type OpenedPage, type PageOptions } from './harness';
 import { shot, shotsInBothThemes } from './screenshots';
 import { readTextPages } from '../service/text-reader';
-import { imageFixture, onboard, pathOf, pdfFixture, pickPdfs, pickPhotos, startButton } from './import-helpers';
+import { imageFixture, openOnboarded, pathOf, pdfFixture, pickPdfs, pickPhotos, startButton } from './import-helpers';
 
 const suite = e2eSuite();
 
 /** A lab's own code for a test, which the dictionary cannot know. */
 const unknownName = 'GLU-FX7';
 
-async function install(opts: PageOptions = {}): Promise<OpenedPage> {
-  const o = await suite.open(opts);
-  await onboard(o.page);
-  return o;
-}
+const install = (opts: PageOptions = {}): Promise<OpenedPage> => openOnboarded(suite, opts);
 
 async function review<K extends keyof ReviewTestHooks>(page: Page, name: K, ...args: Parameters<ReviewTestHooks[K]>): Promise<Awaited<ReturnType<ReviewTestHooks[K]>>> {
   await page.waitForFunction(() => Boolean((window as any).__halvoraTest?.review));

@@ -12,7 +12,7 @@ import { nodePdfEngine } from '../src/platform/node';
 import type { PdfEngine } from '../src/platform';
 import { e2eSuite, type OpenedPage, type PageOptions } from './harness';
 import { shot, shotsInBothThemes } from './screenshots';
-import { importPdfToReview, onboard, pdfFixture, pickPhotos, startButton } from './import-helpers';
+import { importPdfToReview, openOnboarded, pdfFixture, pickPhotos, startButton } from './import-helpers';
 
 const suite = e2eSuite();
 let engine: PdfEngine;
@@ -27,11 +27,7 @@ afterAll(() => {
   fs.rmSync(scratch, { recursive: true, force: true });
 });
 
-async function install(opts: PageOptions = {}): Promise<OpenedPage> {
-  const o = await suite.open(opts);
-  await onboard(o.page);
-  return o;
-}
+const install = (opts: PageOptions = {}): Promise<OpenedPage> => openOnboarded(suite, opts);
 
 /** Makes the app speak Chinese whatever the browser's language. */
 async function inChinese(page: Page): Promise<void> {
