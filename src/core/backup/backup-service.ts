@@ -9,7 +9,7 @@ import {
 } from '../db';
 import type { EncryptedFiles } from '../files';
 import { BackupError, BackupException } from './backup-error';
-import { BackupReader } from './backup-reader';
+import { BackupReader, type BackupFileEntry } from './backup-reader';
 import { BackupWriter } from './backup-writer';
 
 export interface BackupExport {
@@ -37,6 +37,9 @@ export interface NotificationSync {
 const _appName = 'halvora';
 /** Originals being stored at one time during a restore. */
 const _storingAtOnce = 4;
+/** Originals read ahead of the one being written during an export, and their bytes at most (one always goes). */
+const _readAheadFiles = 8;
+const _readAheadBytes = 16 * 1024 * 1024;
 const _format = 1;
 
 function _refuse(error: BackupError): BackupException {
@@ -104,26 +107,7 @@ export class BackupService {
         reminders: reminders.map(Reminder.toJson),
         explanations: explanations.map(Explanation.toJson),
       });
-      // The next original is read while the current one is sealed and written.
-      const read = (i: number) => this.files.read(pages[i].filePath).then(
-        (bytes): Uint8Array | null => bytes,
-        (e: unknown) => {
-          // Only an unreadable original is left out; a failed write ends the export.
-          console.debug('backup original unreadable: ' + String(e));
-          return null;
-        },
-      );
-      let next = pages.length > 0 ? read(0) : null;
-      for (let i = 0; i < pages.length; i++) {
-        progress(i, pages.length);
-        const bytes = await next!;
-        next = i + 1 < pages.length ? read(i + 1) : null;
-        if (bytes === null) {
-          skipped++;
-          continue;
-        }
-        await writer.file(pages[i].filePath, bytes);
-      }
+      await writer.files(this._originals(pages, progress, () => skipped++));
       progress(pages.length, pages.length);
       await writer.close();
     } catch (e) {
@@ -132,6 +116,52 @@ export class BackupService {
       throw e;
     }
     return { skippedFiles: skipped };
+  }
+
+  /**
+   * The readable originals of `pages` in order, a few read ahead while the
+   * writer seals and writes earlier ones; `progress(i, n)` as page i is
+   * reached, `skip` for each one that could not be read.
+   */
+  private async *_originals(pages: readonly ReportPage[], progress: BackupProgress, skip: () => void): AsyncGenerator<BackupFileEntry> {
+    const reads: Promise<Uint8Array | null>[] = [];
+    let next = 0;
+    // Bytes read and not yet handed on; a read counts as the largest original so far (half the bound before the first).
+    let held = 0;
+    let largest = _readAheadBytes / 2;
+    let sized = false;
+    const read = (page: ReportPage) => this.files.read(page.filePath).then(
+      (bytes): Uint8Array | null => {
+        held += bytes.length;
+        largest = sized ? Math.max(largest, bytes.length) : bytes.length;
+        sized = true;
+        return bytes;
+      },
+      (e: unknown) => {
+        // Only an unreadable original is left out; a failed write ends the export.
+        console.debug('backup original unreadable: ' + String(e));
+        return null;
+      },
+    );
+    try {
+      for (let i = 0; i < pages.length; i++) {
+        while (next < pages.length
+          && (next === i || (reads.length < _readAheadFiles && held + reads.length * largest < _readAheadBytes))) {
+          reads.push(read(pages[next++]));
+        }
+        progress(i, pages.length);
+        const bytes = await reads.shift()!;
+        if (bytes === null) {
+          skip();
+          continue;
+        }
+        held -= bytes.length;
+        yield { name: pages[i].filePath, bytes };
+      }
+    } finally {
+      // No read outlives the export.
+      await Promise.allSettled(reads);
+    }
   }
 
   /**

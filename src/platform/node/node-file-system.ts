@@ -42,7 +42,9 @@ export function nodeFileSystem(root: string, supportRoot = '/support', tempRoot 
     },
     async readFile(path) {
       try {
-        return new Uint8Array(await fs.readFile(real(path)));
+        const b = await fs.readFile(real(path));
+        // A buffer of its own is taken as it is; a slice of a shared pool is copied.
+        return b.byteOffset === 0 && b.byteLength === b.buffer.byteLength ? new Uint8Array(b.buffer) : new Uint8Array(b);
       } catch (e) {
         throw _code(e) === 'ENOENT' ? new FileNotFoundError(path) : e;
       }
