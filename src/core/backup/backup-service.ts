@@ -37,6 +37,8 @@ export interface NotificationSync {
 const _appName = 'halvora';
 /** Originals being stored at one time during a restore. */
 const _storingAtOnce = 4;
+/** Paths looked up at one time before a restore stores anything. */
+const _checkingAtOnce = 8;
 /** Originals read ahead of the one being written during an export, and their bytes at most (one always goes). */
 const _readAheadFiles = 8;
 const _readAheadBytes = 16 * 1024 * 1024;
@@ -252,9 +254,15 @@ export class BackupService {
     const pagesToRestore = b.pages.filter((p) => newReportIds.has(p.reportId));
     const needed = new Set(pagesToRestore.map((p) => p.filePath));
     if (needed.size !== pagesToRestore.length || !pagesToRestore.every(_ownPath)) throw _refuse(BackupError.corrupt);
-    for (const path of needed) {
-      if (await this._isStored(path)) throw _refuse(BackupError.corrupt);
-    }
+    // Several at a time: each is a round trip to the file system.
+    const neededList = [...needed];
+    let checked = 0;
+    const anyStored = await Promise.all(Array.from({ length: Math.min(_checkingAtOnce, neededList.length) }, async () => {
+      let found = false;
+      while (!found && checked < neededList.length) found = await this._isStored(neededList[checked++]);
+      return found;
+    }));
+    if (anyStored.includes(true)) throw _refuse(BackupError.corrupt);
 
     const written = new Set<string>();
     // A few originals are stored at once, while the next frames are read.
@@ -262,12 +270,13 @@ export class BackupService {
     try {
       for await (const entry of reader.files()) {
         if (!needed.has(entry.name) || written.has(entry.name) || !BackupService.safePath(entry.name)) continue;
-        if (await this._isStored(entry.name)) throw _refuse(BackupError.corrupt);
         written.add(entry.name);
-        const task = this.files.write(entry.bytes, entry.name.replace(/\.bin$/, '')).then((path) => {
-          stored.push(path);
+        const task = (async () => {
+          // Looked at again just before, as something else may have stored it since.
+          if (await this._isStored(entry.name)) throw _refuse(BackupError.corrupt);
+          stored.push(await this.files.write(entry.bytes, entry.name.replace(/\.bin$/, '')));
           progress(stored.length, needed.size);
-        });
+        })();
         // Awaited below; marked handled so that a failure while another is awaited is not reported twice.
         task.catch(() => undefined);
         storing.push(task);
