@@ -290,6 +290,24 @@ describe('backup reader', () => {
     await reader.close();
   });
 
+  it('delivers every entry before a damaged frame far beyond the ones read ahead, and no later one', async () => {
+    const many = Array.from({ length: 30 }, (_, i): ForgedFrame => ({ type: 2, payload: filePayload(`reports/a/p${i}.bin`, new Uint8Array(i % 4 === 0 ? 2_000_000 : 5).fill(i)) }));
+    const file = forgeBackup([manifest, ...many, end({ files: 30 })]);
+    const damaged = readByHand(file).frames[21];
+    file[damaged.offset + 30] ^= 1;
+    const opened = tracked(await onDisk(file));
+    const reader = await BackupReader.open(opened, forgePassword);
+    const delivered: number[] = [];
+    const failure = await (async () => {
+      for await (const entry of reader.files()) delivered.push(entry.bytes[0]);
+    })().then(() => null, (e: unknown) => e);
+    await reader.close();
+    expect(failure).toEqual(new BackupException(BackupError.corrupt));
+    expect(delivered).toEqual(Array.from({ length: 20 }, (_, i) => i));
+    expect(reader.frameIndex).toBe(22);
+    expect(opened.stillOpen).toBe(0);
+  });
+
   it('says "BackupException(BackupError.corrupt)" as its text', () => {
     expect(String(new BackupException(BackupError.corrupt))).toBe('BackupException(BackupError.corrupt)');
   });
