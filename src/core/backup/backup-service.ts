@@ -84,6 +84,9 @@ export class BackupService {
   /** Writes every row and every readable original to `file`; a failure deletes the partial file. */
   async export(file: WritableFile, password: string, progress: BackupProgress): Promise<BackupExport> {
     const db = this.db;
+    // The key's rounds run while the rows are read.
+    const keying = BackupWriter.newKey(password);
+    keying.catch(() => undefined);
     const members = await db.members.select();
     const reports = await db.reports.select();
     const pages = await db.reportPages.select();
@@ -95,7 +98,7 @@ export class BackupService {
     let writer: BackupWriter | null = null;
     let skipped = 0;
     try {
-      writer = await BackupWriter.create(file, password);
+      writer = await BackupWriter.create(file, await keying);
       await writer.manifest({
         app: _appName,
         format: _format,

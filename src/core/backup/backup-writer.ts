@@ -10,6 +10,12 @@ const _utf8 = new TextEncoder();
 const _sealAheadFrames = 8;
 const _sealAheadBytes = 16 * 1024 * 1024;
 
+/** A backup's salt and the file key derived from it. */
+export interface BackupKey {
+  readonly salt: Uint8Array;
+  readonly key: CryptoKey;
+}
+
 export class BackupWriter {
   /** Index of the next frame. */
   frameIndex = 0;
@@ -25,10 +31,19 @@ export class BackupWriter {
     readonly key: CryptoKey,
   ) {}
 
-  /** Derives the file key from the password and a new salt, opens the file (created or replaced) and writes the header. */
-  static async create(file: Pick<WritableFile, 'create'>, password: string): Promise<BackupWriter> {
+  /** A new salt and the file key derived from it and the password, for `create`. */
+  static async newKey(password: string): Promise<BackupKey> {
     const salt = crypto.getRandomValues(new Uint8Array(BackupFormat.saltLength));
-    const key = await deriveBackupKey(password, salt, BackupFormat.iterations);
+    return { salt, key: await deriveBackupKey(password, salt, BackupFormat.iterations) };
+  }
+
+  /**
+   * Derives the file key from the password and a new salt (or takes those
+   * of `newKey`, whose rounds can then run alongside other work), opens the
+   * file (created or replaced) and writes the header.
+   */
+  static async create(file: Pick<WritableFile, 'create'>, password: string | BackupKey): Promise<BackupWriter> {
+    const { salt, key } = typeof password === 'string' ? await BackupWriter.newKey(password) : password;
     const header = BackupFormat.header(salt);
     const sink = await file.create();
     try {
