@@ -14,7 +14,7 @@ export interface BackupFileEntry {
 
 /** Frames read ahead of the consumer, and their sealed bytes at most (one frame always goes). */
 const _aheadFrames = 6;
-const _aheadBytes = 16 * 1024 * 1024;
+const _aheadBytes = 4 * 1024 * 1024;
 
 interface _Frame {
   readonly type: number;

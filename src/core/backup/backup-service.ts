@@ -35,13 +35,14 @@ export interface NotificationSync {
 }
 
 const _appName = 'halvora';
-/** Originals being stored at one time during a restore. */
+/** Originals being stored at one time during a restore, and their bytes at most (one always goes). */
 const _storingAtOnce = 4;
+const _storingBytes = 8 * 1024 * 1024;
 /** Paths looked up at one time before a restore stores anything. */
 const _checkingAtOnce = 8;
 /** Originals read ahead of the one being written during an export, and their bytes at most (one always goes). */
 const _readAheadFiles = 8;
-const _readAheadBytes = 16 * 1024 * 1024;
+const _readAheadBytes = 4 * 1024 * 1024;
 const _format = 1;
 
 function _refuse(error: BackupError): BackupException {
@@ -270,9 +271,17 @@ export class BackupService {
     const written = new Set<string>();
     // A few originals are stored at once, while the next frames are read.
     const storing: Promise<void>[] = [];
+    const sizes: number[] = [];
+    let storingBytes = 0;
     try {
       for await (const entry of reader.files()) {
         if (!needed.has(entry.name) || written.has(entry.name) || !BackupService.safePath(entry.name)) continue;
+        // Room for this one; the reader reads on meanwhile.
+        const size = entry.bytes.length;
+        while (storing.length >= _storingAtOnce || (storing.length > 0 && storingBytes + size > _storingBytes)) {
+          storingBytes -= sizes.shift()!;
+          await storing.shift();
+        }
         written.add(entry.name);
         const task = (async () => {
           // Looked at again just before, as something else may have stored it since.
@@ -283,7 +292,8 @@ export class BackupService {
         // Awaited below; marked handled so that a failure while another is awaited is not reported twice.
         task.catch(() => undefined);
         storing.push(task);
-        if (storing.length >= _storingAtOnce) await storing.shift();
+        sizes.push(size);
+        storingBytes += size;
       }
       while (storing.length > 0) await storing.shift();
     } catch (e) {

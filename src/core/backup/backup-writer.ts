@@ -8,7 +8,7 @@ import { deriveBackupKey } from './derive-backup-key';
 const _utf8 = new TextEncoder();
 /** Frames sealed ahead of the one being written, and their plaintext bytes at most (one frame always goes). */
 const _sealAheadFrames = 8;
-const _sealAheadBytes = 16 * 1024 * 1024;
+const _sealAheadBytes = 4 * 1024 * 1024;
 
 /** A backup's salt and the file key derived from it. */
 export interface BackupKey {
