@@ -121,6 +121,68 @@ describe('backup writer', () => {
   });
 });
 
+describe('backup writer with a stream of originals', () => {
+  /** Originals of mixed sizes, so that the sealing of later, smaller ones ends before earlier ones. */
+  const originals = Array.from({ length: 24 }, (_, i) => new Uint8Array(i % 3 === 0 ? 3_000_000 : 10 + i).fill(i));
+  async function* entries(count = originals.length) {
+    for (let i = 0; i < count; i++) yield { name: `reports/a/p${i}.bin`, bytes: originals[i] };
+  }
+  /** A sink that keeps what it is given and fails at write `failAt` (from 1). */
+  function memorySink(failAt = Infinity) {
+    const chunks: Uint8Array[] = [];
+    let writes = 0;
+    const sink: FileSink = {
+      async write(b) {
+        if (++writes === failAt) throw new Error('disk full');
+        chunks.push(b.slice());
+      },
+      async close() {},
+      async abort() {},
+    };
+    return { sink, written: () => Buffer.concat(chunks) };
+  }
+
+  it('writes every original in order, each frame sealed under its own index', async () => {
+    const out = memorySink();
+    const writer = await BackupWriter.create({ create: async () => out.sink }, forgePassword);
+    await writer.manifest({});
+    await writer.files(entries());
+    await writer.file('reports/b/doc.bin', bytes(7));
+    await writer.close();
+    const hand = readByHand(out.written());
+    expect(hand.frames.map((f) => f.type)).toEqual([1, ...originals.map(() => 2), 2, 9]);
+    originals.forEach((o, i) => expect(hand.frames[i + 1].payload.equals(filePayload(`reports/a/p${i}.bin`, o))).toBe(true));
+    expect(hand.frames.at(-1)!.payload.toString('utf8')).toBe(`{"files":${originals.length + 1}}`);
+  });
+
+  it('stops at a failed write with the frames before it written and counted, and none after it', async () => {
+    // The header, the manifest, then one write a frame: write 9 is the seventh original.
+    const out = memorySink(9);
+    const writer = await BackupWriter.create({ create: async () => out.sink }, forgePassword);
+    await writer.manifest({});
+    await expect(writer.files(entries())).rejects.toThrow('disk full');
+    expect([writer.frameIndex, writer.fileCount]).toEqual([7, 6]);
+    await writer.file('reports/b/doc.bin', bytes(7));
+    await writer.close();
+    const hand = readByHand(out.written());
+    expect(hand.frames.map((f) => f.type)).toEqual([1, 2, 2, 2, 2, 2, 2, 2, 9]);
+    expect(hand.frames[7].payload.equals(filePayload('reports/b/doc.bin', bytes(7)))).toBe(true);
+  });
+
+  it('passes on a failure of the stream after writing what came before it', async () => {
+    const out = memorySink();
+    const writer = await BackupWriter.create({ create: async () => out.sink }, forgePassword);
+    await writer.manifest({});
+    async function* failing() {
+      yield* entries(4);
+      throw new Error('unreadable');
+    }
+    await expect(writer.files(failing())).rejects.toThrow('unreadable');
+    expect([writer.frameIndex, writer.fileCount]).toEqual([5, 4]);
+    expect(readByHand(out.written()).frames.map((f) => f.type)).toEqual([1, 2, 2, 2, 2]);
+  });
+});
+
 describe('backup reader', () => {
   const manifest: ForgedFrame = { type: 1, payload: { app: 'halvora' } };
   const f1: ForgedFrame = { type: 2, payload: filePayload('reports/a/p0.bin', bytes(1, 2, 3)) };
@@ -226,6 +288,24 @@ describe('backup reader', () => {
     }
     expect(reader.frameIndex).toBe(2);
     await reader.close();
+  });
+
+  it('delivers every entry before a damaged frame far beyond the ones read ahead, and no later one', async () => {
+    const many = Array.from({ length: 30 }, (_, i): ForgedFrame => ({ type: 2, payload: filePayload(`reports/a/p${i}.bin`, new Uint8Array(i % 4 === 0 ? 2_000_000 : 5).fill(i)) }));
+    const file = forgeBackup([manifest, ...many, end({ files: 30 })]);
+    const damaged = readByHand(file).frames[21];
+    file[damaged.offset + 30] ^= 1;
+    const opened = tracked(await onDisk(file));
+    const reader = await BackupReader.open(opened, forgePassword);
+    const delivered: number[] = [];
+    const failure = await (async () => {
+      for await (const entry of reader.files()) delivered.push(entry.bytes[0]);
+    })().then(() => null, (e: unknown) => e);
+    await reader.close();
+    expect(failure).toEqual(new BackupException(BackupError.corrupt));
+    expect(delivered).toEqual(Array.from({ length: 20 }, (_, i) => i));
+    expect(reader.frameIndex).toBe(22);
+    expect(opened.stillOpen).toBe(0);
   });
 
   it('says "BackupException(BackupError.corrupt)" as its text', () => {

@@ -12,6 +12,15 @@ export interface BackupFileEntry {
   readonly bytes: Uint8Array;
 }
 
+/** Frames read ahead of the consumer, and their sealed bytes at most (one frame always goes). */
+const _aheadFrames = 6;
+const _aheadBytes = 4 * 1024 * 1024;
+
+interface _Frame {
+  readonly type: number;
+  readonly payload: Uint8Array;
+}
+
 const _strict = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 function _refuse(error: BackupError): BackupException {
@@ -35,6 +44,8 @@ export class BackupReader {
   /** Index of the next frame; 1 once the reader is open. */
   frameIndex = 0;
   private _offset: number = BackupFormat.headerLength;
+  /** The length field at `_offset` when it was read with the frame before. */
+  private _length: number | null = null;
   private _listed = false;
 
   private constructor(
@@ -86,28 +97,79 @@ export class BackupReader {
   }
 
   /**
-   * The originals, in file order, each read only when asked for. The end
-   * frame must count the entries delivered; a consumer that stops early
-   * leaves it unchecked. Consumed once.
+   * The originals, in file order. The end frame must count the entries
+   * delivered; a consumer that stops early leaves it unchecked. Consumed
+   * once. A few frames are read and opened ahead of the consumer (bounded
+   * in frames and bytes); a failure of one is told only when the consumer
+   * reaches it, and nothing after the end frame is delivered.
    */
   async *files(): AsyncGenerator<BackupFileEntry, void, undefined> {
     if (this._listed) throw new Error('The originals of a backup are listed once');
     this._listed = true;
-    let delivered = 0;
-    for (;;) {
-      const index = this.frameIndex++;
-      const { type, payload } = await this._next(index);
-      if (type === BackupFormat.endFrame) {
-        const end = _json(payload);
-        if (!_isObject(end) || end.files !== delivered) throw _refuse(BackupError.corrupt);
-        return;
+    const ahead: { frame: Promise<_Frame>; size: number }[] = [];
+    let held = 0;
+    let stopped = false;
+    let wakeReader: (() => void) | null = null;
+    let wakeConsumer: (() => void) | null = null;
+    const wake = (which: 'reader' | 'consumer') => {
+      const w = which === 'reader' ? wakeReader : wakeConsumer;
+      if (which === 'reader') wakeReader = null;
+      else wakeConsumer = null;
+      w?.();
+    };
+    const reading = (async () => {
+      let index = this.frameIndex;
+      while (!stopped) {
+        const next = this._length ?? 0;
+        if (ahead.length > 0 && (ahead.length >= _aheadFrames || held + next > _aheadBytes)) {
+          await new Promise<void>((resolve) => { wakeReader = resolve; });
+          continue;
+        }
+        const i = index++;
+        let frame: Promise<_Frame>;
+        let size = 0;
+        try {
+          const sealed = await this._readSealed();
+          size = sealed.length;
+          frame = this._open(sealed, i, false);
+        } catch (e) {
+          // Frames are read in order: nothing after a failed read.
+          frame = Promise.reject(e);
+          stopped = true;
+        }
+        frame.catch(() => undefined);
+        ahead.push({ frame, size });
+        held += size;
+        wake('consumer');
       }
-      if (type !== BackupFormat.fileFrame || payload.length < 2) throw _refuse(BackupError.corrupt);
-      const n = (payload[0] << 8) | payload[1];
-      if (payload.length < n + 2) throw _refuse(BackupError.corrupt);
-      const name = _strict.decode(payload.subarray(2, 2 + n));
-      yield { name, bytes: payload.subarray(2 + n) };
-      delivered++;
+    })();
+    let delivered = 0;
+    try {
+      for (;;) {
+        while (ahead.length === 0) await new Promise<void>((resolve) => { wakeConsumer = resolve; });
+        const taken = ahead.shift()!;
+        held -= taken.size;
+        wake('reader');
+        this.frameIndex++;
+        const { type, payload } = await taken.frame;
+        if (type === BackupFormat.endFrame) {
+          const end = _json(payload);
+          if (!_isObject(end) || end.files !== delivered) throw _refuse(BackupError.corrupt);
+          return;
+        }
+        if (type !== BackupFormat.fileFrame || payload.length < 2) throw _refuse(BackupError.corrupt);
+        const n = (payload[0] << 8) | payload[1];
+        if (payload.length < n + 2) throw _refuse(BackupError.corrupt);
+        const name = _strict.decode(payload.subarray(2, 2 + n));
+        yield { name, bytes: payload.subarray(2 + n) };
+        delivered++;
+      }
+    } finally {
+      // No read outlives the listing; what was read ahead is dropped.
+      stopped = true;
+      wake('reader');
+      await reading;
+      await Promise.allSettled(ahead.map((a) => a.frame));
     }
   }
 
@@ -115,14 +177,31 @@ export class BackupReader {
     await this.file.close();
   }
 
-  private async _next(index: number, firstFrame = false): Promise<{ type: number; payload: Uint8Array }> {
-    const lengthBytes = await this.file.read(this._offset, 4);
-    if (lengthBytes.length < 4) throw _refuse(BackupError.corrupt);
-    const length = new DataView(lengthBytes.buffer, lengthBytes.byteOffset).getUint32(0);
+  private async _next(index: number, firstFrame = false): Promise<_Frame> {
+    return this._open(await this._readSealed(), index, firstFrame);
+  }
+
+  /**
+   * The sealed part of the frame at the current offset. The length of the
+   * frame after it is read with it, so that a frame takes one read.
+   */
+  private async _readSealed(): Promise<Uint8Array> {
+    let length = this._length;
+    this._length = null;
+    if (length === null) {
+      const lengthBytes = await this.file.read(this._offset, 4);
+      if (lengthBytes.length < 4) throw _refuse(BackupError.corrupt);
+      length = new DataView(lengthBytes.buffer, lengthBytes.byteOffset).getUint32(0);
+    }
     if (length < BackupFormat.minSealedLength || length > BackupFormat.maxSealedLength) throw _refuse(BackupError.corrupt);
-    const sealed = await this.file.read(this._offset + 4, length);
-    if (sealed.length < length) throw _refuse(BackupError.corrupt);
+    const bytes = await this.file.read(this._offset + 4, length + 4);
+    if (bytes.length < length) throw _refuse(BackupError.corrupt);
     this._offset += 4 + length;
+    if (bytes.length === length + 4) this._length = new DataView(bytes.buffer, bytes.byteOffset).getUint32(length);
+    return bytes.subarray(0, length);
+  }
+
+  private async _open(sealed: Uint8Array, index: number, firstFrame: boolean): Promise<_Frame> {
     let plain: ArrayBuffer;
     try {
       plain = await crypto.subtle.decrypt(

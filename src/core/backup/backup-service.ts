@@ -9,7 +9,7 @@ import {
 } from '../db';
 import type { EncryptedFiles } from '../files';
 import { BackupError, BackupException } from './backup-error';
-import { BackupReader } from './backup-reader';
+import { BackupReader, type BackupFileEntry } from './backup-reader';
 import { BackupWriter } from './backup-writer';
 
 export interface BackupExport {
@@ -35,8 +35,14 @@ export interface NotificationSync {
 }
 
 const _appName = 'halvora';
-/** Originals being stored at one time during a restore. */
+/** Originals being stored at one time during a restore, and their bytes at most (one always goes). */
 const _storingAtOnce = 4;
+const _storingBytes = 8 * 1024 * 1024;
+/** Paths looked up at one time before a restore stores anything. */
+const _checkingAtOnce = 8;
+/** Originals read ahead of the one being written during an export, and their bytes at most (one always goes). */
+const _readAheadFiles = 8;
+const _readAheadBytes = 4 * 1024 * 1024;
 const _format = 1;
 
 function _refuse(error: BackupError): BackupException {
@@ -79,6 +85,9 @@ export class BackupService {
   /** Writes every row and every readable original to `file`; a failure deletes the partial file. */
   async export(file: WritableFile, password: string, progress: BackupProgress): Promise<BackupExport> {
     const db = this.db;
+    // The key's rounds run while the rows are read.
+    const keying = BackupWriter.newKey(password);
+    keying.catch(() => undefined);
     const members = await db.members.select();
     const reports = await db.reports.select();
     const pages = await db.reportPages.select();
@@ -90,7 +99,7 @@ export class BackupService {
     let writer: BackupWriter | null = null;
     let skipped = 0;
     try {
-      writer = await BackupWriter.create(file, password);
+      writer = await BackupWriter.create(file, await keying);
       await writer.manifest({
         app: _appName,
         format: _format,
@@ -104,26 +113,7 @@ export class BackupService {
         reminders: reminders.map(Reminder.toJson),
         explanations: explanations.map(Explanation.toJson),
       });
-      // The next original is read while the current one is sealed and written.
-      const read = (i: number) => this.files.read(pages[i].filePath).then(
-        (bytes): Uint8Array | null => bytes,
-        (e: unknown) => {
-          // Only an unreadable original is left out; a failed write ends the export.
-          console.debug('backup original unreadable: ' + String(e));
-          return null;
-        },
-      );
-      let next = pages.length > 0 ? read(0) : null;
-      for (let i = 0; i < pages.length; i++) {
-        progress(i, pages.length);
-        const bytes = await next!;
-        next = i + 1 < pages.length ? read(i + 1) : null;
-        if (bytes === null) {
-          skipped++;
-          continue;
-        }
-        await writer.file(pages[i].filePath, bytes);
-      }
+      await writer.files(this._originals(pages, progress, () => skipped++));
       progress(pages.length, pages.length);
       await writer.close();
     } catch (e) {
@@ -132,6 +122,52 @@ export class BackupService {
       throw e;
     }
     return { skippedFiles: skipped };
+  }
+
+  /**
+   * The readable originals of `pages` in order, a few read ahead while the
+   * writer seals and writes earlier ones; `progress(i, n)` as page i is
+   * reached, `skip` for each one that could not be read.
+   */
+  private async *_originals(pages: readonly ReportPage[], progress: BackupProgress, skip: () => void): AsyncGenerator<BackupFileEntry> {
+    const reads: Promise<Uint8Array | null>[] = [];
+    let next = 0;
+    // Bytes read and not yet handed on; a read counts as the largest original so far (half the bound before the first).
+    let held = 0;
+    let largest = _readAheadBytes / 2;
+    let sized = false;
+    const read = (page: ReportPage) => this.files.read(page.filePath).then(
+      (bytes): Uint8Array | null => {
+        held += bytes.length;
+        largest = sized ? Math.max(largest, bytes.length) : bytes.length;
+        sized = true;
+        return bytes;
+      },
+      (e: unknown) => {
+        // Only an unreadable original is left out; a failed write ends the export.
+        console.debug('backup original unreadable: ' + String(e));
+        return null;
+      },
+    );
+    try {
+      for (let i = 0; i < pages.length; i++) {
+        while (next < pages.length
+          && (next === i || (reads.length < _readAheadFiles && held + reads.length * largest < _readAheadBytes))) {
+          reads.push(read(pages[next++]));
+        }
+        progress(i, pages.length);
+        const bytes = await reads.shift()!;
+        if (bytes === null) {
+          skip();
+          continue;
+        }
+        held -= bytes.length;
+        yield { name: pages[i].filePath, bytes };
+      }
+    } finally {
+      // No read outlives the export.
+      await Promise.allSettled(reads);
+    }
   }
 
   /**
@@ -222,26 +258,42 @@ export class BackupService {
     const pagesToRestore = b.pages.filter((p) => newReportIds.has(p.reportId));
     const needed = new Set(pagesToRestore.map((p) => p.filePath));
     if (needed.size !== pagesToRestore.length || !pagesToRestore.every(_ownPath)) throw _refuse(BackupError.corrupt);
-    for (const path of needed) {
-      if (await this._isStored(path)) throw _refuse(BackupError.corrupt);
-    }
+    // Several at a time: each is a round trip to the file system.
+    const neededList = [...needed];
+    let checked = 0;
+    const anyStored = await Promise.all(Array.from({ length: Math.min(_checkingAtOnce, neededList.length) }, async () => {
+      let found = false;
+      while (!found && checked < neededList.length) found = await this._isStored(neededList[checked++]);
+      return found;
+    }));
+    if (anyStored.includes(true)) throw _refuse(BackupError.corrupt);
 
     const written = new Set<string>();
     // A few originals are stored at once, while the next frames are read.
     const storing: Promise<void>[] = [];
+    const sizes: number[] = [];
+    let storingBytes = 0;
     try {
       for await (const entry of reader.files()) {
         if (!needed.has(entry.name) || written.has(entry.name) || !BackupService.safePath(entry.name)) continue;
-        if (await this._isStored(entry.name)) throw _refuse(BackupError.corrupt);
+        // Room for this one; the reader reads on meanwhile.
+        const size = entry.bytes.length;
+        while (storing.length >= _storingAtOnce || (storing.length > 0 && storingBytes + size > _storingBytes)) {
+          storingBytes -= sizes.shift()!;
+          await storing.shift();
+        }
         written.add(entry.name);
-        const task = this.files.write(entry.bytes, entry.name.replace(/\.bin$/, '')).then((path) => {
-          stored.push(path);
+        const task = (async () => {
+          // Looked at again just before, as something else may have stored it since.
+          if (await this._isStored(entry.name)) throw _refuse(BackupError.corrupt);
+          stored.push(await this.files.write(entry.bytes, entry.name.replace(/\.bin$/, '')));
           progress(stored.length, needed.size);
-        });
+        })();
         // Awaited below; marked handled so that a failure while another is awaited is not reported twice.
         task.catch(() => undefined);
         storing.push(task);
-        if (storing.length >= _storingAtOnce) await storing.shift();
+        sizes.push(size);
+        storingBytes += size;
       }
       while (storing.length > 0) await storing.shift();
     } catch (e) {

@@ -7,7 +7,7 @@ export { BackupReader, type BackupFileEntry } from './backup-reader';
 export {
   BackupService, type BackupExport, type BackupProgress, type BackupRestore, type NotificationSync,
 } from './backup-service';
-export { BackupWriter } from './backup-writer';
+export { BackupWriter, type BackupKey } from './backup-writer';
 export { deriveBackupKey } from './derive-backup-key';
 export { backupServiceProvider } from './backup-cells';
 export { exposeBackupTestHooks, type BackupPhoneSummary, type BackupTestHooks } from './backup-test-hooks';

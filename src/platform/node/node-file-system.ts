@@ -42,15 +42,15 @@ export function nodeFileSystem(root: string, supportRoot = '/support', tempRoot 
     },
     async readFile(path) {
       try {
-        return new Uint8Array(await fs.readFile(real(path)));
+        const b = await fs.readFile(real(path));
+        // A buffer of its own is taken as it is; a slice of a shared pool is copied.
+        return b.byteOffset === 0 && b.byteLength === b.buffer.byteLength ? new Uint8Array(b.buffer) : new Uint8Array(b);
       } catch (e) {
         throw _code(e) === 'ENOENT' ? new FileNotFoundError(path) : e;
       }
     },
     async writeFile(path, data) {
-      const p = real(path);
-      await fs.mkdir(nodePath.dirname(p), { recursive: true });
-      const handle = await fs.open(p, 'w');
+      const handle = await _openCreating(real(path));
       try {
         await handle.writeFile(data);
         await handle.sync();
@@ -69,8 +69,14 @@ export function nodeFileSystem(root: string, supportRoot = '/support', tempRoot 
         // The file system would let a folder replace an empty one; keep it one rule everywhere.
         if (await kind(dst)) throw new Error(`Already exists: ${to}`);
       }
-      await fs.mkdir(nodePath.dirname(dst), { recursive: true });
-      await fs.rename(src, dst);
+      // The parent folder is made only when it is missing: most moves stay in a folder that exists.
+      try {
+        await fs.rename(src, dst);
+      } catch (e) {
+        if (_code(e) !== 'ENOENT') throw e;
+        await fs.mkdir(nodePath.dirname(dst), { recursive: true });
+        await fs.rename(src, dst);
+      }
       await syncDir(nodePath.dirname(dst));
     },
     async exists(path) {
@@ -159,6 +165,17 @@ function _sink(handle: fs.FileHandle): FileSink {
     },
     abort: () => handle.close(),
   };
+}
+
+/** Opens a file for writing, making its parent folders only when they are missing. */
+async function _openCreating(p: string): Promise<fs.FileHandle> {
+  try {
+    return await fs.open(p, 'w');
+  } catch (e) {
+    if (_code(e) !== 'ENOENT') throw e;
+    await fs.mkdir(nodePath.dirname(p), { recursive: true });
+    return fs.open(p, 'w');
+  }
 }
 
 function _code(e: unknown): string | undefined {
