@@ -95,7 +95,8 @@ describe('backup of 200 reports with 600 originals of 500 KB', () => {
         return performance.now() - t;
       } },
       { name: 'export', run: async () => {
-        // Its own key derivation, timed in the same run and left out.
+        // Its own key derivation, timed in the same run and left out. Export
+        // reads its rows while the key is derived, so that reading is left out too.
         const derive = await derivation();
         const { ms, peakAboveIdle } = await measured(async () => {
           const done = await new BackupService(source.db, source.store).export(backup, password, () => {});
