@@ -23,26 +23,19 @@ export async function sendWithFetch(request: HttpRequest, options: FetchOptions 
   const total = bodyLength(request.body);
   if (request.onSendProgress && options.streamBody && total > 0) {
     const report = request.onSendProgress;
-    let part = 0;
-    let offset = 0;
-    let sent = 0;
-    body = new ReadableStream<Uint8Array>({
-      pull(controller) {
-        while (part < parts.length && offset >= parts[part].length) {
-          part++;
-          offset = 0;
+    // Node's fetch takes an async iterable as a body and asks for each piece
+    // as the connection takes the one before: cheaper per piece than a stream.
+    body = (async function* () {
+      let sent = 0;
+      for (const part of parts) {
+        for (let offset = 0; offset < part.length; offset += uploadPieceSize) {
+          const piece = part.subarray(offset, Math.min(offset + uploadPieceSize, part.length));
+          yield piece;
+          sent += piece.length;
+          report(sent, total);
         }
-        if (part >= parts.length) {
-          controller.close();
-          return;
-        }
-        const end = Math.min(offset + uploadPieceSize, parts[part].length);
-        controller.enqueue(parts[part].subarray(offset, end));
-        sent += end - offset;
-        offset = end;
-        report(sent, total);
-      },
-    }, { highWaterMark: 0 });
+      }
+    })() as unknown as BodyInit;
     headers['content-length'] = String(total);
   } else if (request.body instanceof Uint8Array) {
     body = request.body as Uint8Array<ArrayBuffer>;

@@ -13,7 +13,7 @@ import {
 import type { EncryptedFiles } from '../files';
 import { joinPath } from '../../platform';
 import { SyncBook, type SyncBookWriter, type SyncHeld } from './sync-book';
-import { SyncCrypto } from './sync-crypto';
+import { syncCipher, type SyncCipher } from './sync-crypto';
 import { isPagePath, readIncoming, SyncUnreadable, type Incoming, type IncomingReport } from './sync-incoming';
 import {
   mappingId, objectKey, splitObjectKey, syncHash, syncObjectsOf, syncRecordKinds,
@@ -85,6 +85,8 @@ export class SyncEngine {
   readonly originals: boolean;
   private readonly _onProgress: (progress: SyncProgress) => void;
   private readonly _bound: () => boolean;
+  /** The data key imported once for the pass. */
+  private readonly _cipher: SyncCipher;
   private _book!: SyncBook;
   /** The local records the pull compares with: as read at its start, then as the pull wrote them. */
   private _local!: Map<string, string>;
@@ -101,6 +103,7 @@ export class SyncEngine {
     this.files = options.files;
     this.remote = options.remote;
     this.key = options.key;
+    this._cipher = syncCipher(options.key);
     this.originals = options.originals;
     this._onProgress = options.onProgress ?? (() => {});
     this._bound = options.bound ?? (() => true);
@@ -292,7 +295,7 @@ export class SyncEngine {
   private async _open(item: SyncChange): Promise<_Opened> {
     if (item.data === null) return { why: 'its data is not base64' };
     try {
-      const plain = await SyncCrypto.open(this.key, item.kind, item.id, item.data);
+      const plain = await this._cipher.open(item.kind, item.id, item.data);
       return { plain, hash: await syncHash(plain) };
     } catch (e) {
       return { why: `it does not open (${String(e)})` };
@@ -598,7 +601,7 @@ export class SyncEngine {
       let plain: Uint8Array;
       try {
         const sealed = await this.remote.getBlob(page.id, (received) => progress.moved(moving, received));
-        plain = await SyncCrypto.open(this.key, 'blob', page.id, sealed, { compressed: false });
+        plain = await this._cipher.open('blob', page.id, sealed, { compressed: false });
       } catch (e) {
         if (e instanceof ApiException && e.kind === ApiErrorKind.network) throw e;
         // Refused, gone or damaged: tried again next pass; the rest still come.
@@ -636,7 +639,7 @@ export class SyncEngine {
           progress.end(moving, 0);
           return;
         }
-        const sealed = await SyncCrypto.seal(this.key, 'blob', page.id, plain, { compress: false });
+        const sealed = await this._cipher.seal('blob', page.id, plain, { compress: false });
         this._check();
         try {
           this._usage((await this.remote.putBlob(page.id, sealed, (sent) => progress.moved(moving, sent))).usage);
@@ -769,7 +772,7 @@ export class SyncEngine {
       for (let j = at; j < Math.min(queue.length, at + _openAhead); j++) {
         const o = queue[j].object;
         if (!o || sealing[j]) continue;
-        const sealed = SyncCrypto.seal(this.key, o.kind, o.id, o.data);
+        const sealed = this._cipher.seal(o.kind, o.id, o.data);
         // One that is skipped (a full cloud) is never awaited.
         sealed.catch(() => undefined);
         sealing[j] = sealed;

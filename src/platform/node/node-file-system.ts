@@ -26,6 +26,17 @@ export function nodeFileSystem(root: string, supportRoot = '/support', tempRoot 
     }
   }
 
+  /** Opens a file for writing from its start, making its folder only when that is missing. */
+  async function openForWrite(p: string): Promise<fs.FileHandle> {
+    try {
+      return await fs.open(p, 'w');
+    } catch (e) {
+      if (_code(e) !== 'ENOENT') throw e;
+    }
+    await fs.mkdir(nodePath.dirname(p), { recursive: true });
+    return fs.open(p, 'w');
+  }
+
   async function syncDir(dir: string): Promise<void> {
     const handle = await fs.open(dir, 'r');
     try { await handle.sync(); } finally { await handle.close(); }
@@ -48,9 +59,7 @@ export function nodeFileSystem(root: string, supportRoot = '/support', tempRoot 
       }
     },
     async writeFile(path, data) {
-      const p = real(path);
-      await fs.mkdir(nodePath.dirname(p), { recursive: true });
-      const handle = await fs.open(p, 'w');
+      const handle = await openForWrite(real(path));
       try {
         await handle.writeFile(data);
         await handle.sync();
@@ -69,8 +78,14 @@ export function nodeFileSystem(root: string, supportRoot = '/support', tempRoot 
         // The file system would let a folder replace an empty one; keep it one rule everywhere.
         if (await kind(dst)) throw new Error(`Already exists: ${to}`);
       }
-      await fs.mkdir(nodePath.dirname(dst), { recursive: true });
-      await fs.rename(src, dst);
+      // The folder is made only when missing: most moves land in one that exists.
+      try {
+        await fs.rename(src, dst);
+      } catch (e) {
+        if (_code(e) !== 'ENOENT') throw e;
+        await fs.mkdir(nodePath.dirname(dst), { recursive: true });
+        await fs.rename(src, dst);
+      }
       await syncDir(nodePath.dirname(dst));
     },
     async exists(path) {
@@ -115,9 +130,7 @@ export function nodeFileSystem(root: string, supportRoot = '/support', tempRoot 
       return _reader(handle);
     },
     async openWrite(path) {
-      const p = real(path);
-      await fs.mkdir(nodePath.dirname(p), { recursive: true });
-      return _sink(await fs.open(p, 'w'));
+      return _sink(await openForWrite(real(path)));
     },
   };
 }
