@@ -143,17 +143,27 @@ export class SyncEngine {
       // Records are opened a few ahead of the one being applied.
       const opening: Promise<_Opened>[] = [];
       const items = reply.items;
+      // The states of originals touch nothing else of the pull: they are written
+      // with the page's revision, in one statement each instead of a savepoint each.
+      const page = this._book.writer();
       let at = 0;
       await this._grouped(items, async (item) => {
-        for (let j = at; j < Math.min(items.length, at + _openAhead); j++) opening[j] ??= this._open(items[j]);
-        const outcome = await this._incoming(item, null, item.kind === 'blob' || item.deleted ? undefined : opening[at]);
+        counter = Math.max(counter, item.rev);
+        if (item.kind === 'blob') {
+          page.state(objectKey('blob', item.id), item.deleted ? null : `v1:${item.size}`);
+          delete opening[at++];
+          return;
+        }
+        for (let j = at; j < Math.min(items.length, at + _openAhead); j++) {
+          if (items[j].kind !== 'blob' && !items[j].deleted) opening[j] ??= this._open(items[j]);
+        }
+        const outcome = await this._incoming(item, null, item.deleted ? undefined : opening[at]);
         delete opening[at++];
         applied += outcome.applied;
         unblocks ||= outcome.unblocks;
-        counter = Math.max(counter, item.rev);
       });
       if (unblocks) applied += await this._retry();
-      await this._commit(this._book.writer().rev(counter));
+      await this._commit(page.rev(counter));
       if (reply.latest > start) this._report(new SyncProgress(SyncStage.pull, counter - start, reply.latest - start));
       if (!reply.more || reply.items.length === 0) break;
     }
@@ -348,21 +358,28 @@ export class SyncEngine {
     const w = this._book.writer();
     const files: string[] = [];
     const gone: string[] = [];
-    const outcome = await this._transaction(w, async (tx) => {
-      const written = await this._write(tx, incoming, w, files, gone);
-      if (written === true) {
-        w.state(key, hash).held(key, null);
-      } else if (typeof written !== 'string' && this._book.gone.has(written.member)) {
-        // Its member was deleted in the cloud: it goes as if it had come in before that
-        // delete, and its own delete is pushed.
-        w.state(key, hash).held(key, null);
-      } else if (typeof written !== 'string') {
-        if (held?.member !== written.member) w.held(key, { ...entry, member: written.member, hash });
-      } else if (this._book.held.get(key) !== entry) {
-        w.held(key, entry);
-      }
-      return written;
-    });
+    let outcome: true | string | { readonly member: string };
+    try {
+      outcome = await this._transaction(w, async (tx) => {
+        const written = await this._write(tx, incoming, w, files, gone);
+        if (written === true) {
+          w.state(key, hash).held(key, null);
+        } else if (typeof written !== 'string' && this._book.gone.has(written.member)) {
+          // Its member was deleted in the cloud: it goes as if it had come in before that
+          // delete, and its own delete is pushed.
+          w.state(key, hash).held(key, null);
+        } else if (typeof written !== 'string') {
+          if (held?.member !== written.member) w.held(key, { ...entry, member: written.member, hash });
+        } else if (this._book.held.get(key) !== entry) {
+          w.held(key, entry);
+        }
+        return written;
+      });
+    } catch (e) {
+      if (!(e instanceof _Refused)) throw e;
+      await this._hold(key, entry, held, e.message);
+      return 'held';
+    }
     for (const k of gone) this._local.delete(k);
     await this._afterCommit(files);
     if (outcome === true) return 'applied';
@@ -429,15 +446,6 @@ export class SyncEngine {
   ): Promise<true | string | { readonly member: string }> {
     const id = r.report.id;
     if (!(await _exists(tx, 'members', r.report.memberId))) return { member: r.report.memberId };
-    // An id of another report's row would fail the insert; such a record is not ours to write.
-    for (const [table, rows] of [['report_pages', r.pages], ['results', r.results], ['explanations', r.explanations]] as const) {
-      if (rows.length === 0) continue;
-      const ids = rows.map((row) => row.id);
-      const taken = await tx.customSelect(
-        `SELECT id FROM ${table} WHERE report_id != ? AND id IN (${ids.map(() => '?').join(', ')}) LIMIT 1`, [id, ...ids],
-      );
-      if (taken.length > 0) return `its ${table} reuse ids of another report`;
-    }
     const named = new Set<string>();
     for (const e of r.explanations) {
       if (e.otherReportId !== null && e.otherReportId !== id) named.add(e.otherReportId);
@@ -460,11 +468,20 @@ export class SyncEngine {
         b.delete(tx.explanations, (eb) => eb('report_id', '=', id));
       });
     }
-    await tx.batch((b) => {
-      b.insertAll(tx.reportPages, r.pages);
-      b.insertAll(tx.results, r.results);
-      b.insertAll(tx.explanations, kept);
-    });
+    try {
+      await tx.batch((b) => {
+        b.insertAll(tx.reportPages, r.pages);
+        b.insertAll(tx.results, r.results);
+        b.insertAll(tx.explanations, kept);
+      });
+    } catch (e) {
+      // An id of another report's row fails the insert; such a record is not
+      // ours to write, and what this one wrote so far is rolled back with it.
+      // Looked for only then: before every insert it costs more than the insert.
+      const taken = await _takenIds(tx, r);
+      if (taken !== null) throw new _Refused(`its ${taken} reuse ids of another report`);
+      throw e;
+    }
     w.strip(objectKey('report', id), left.length > 0 ? { kind: 'report', explanations: left } : null);
     for (const p of r.pages) w.page(p.id, id);
     const paths = new Set(r.pages.map((p) => p.filePath));
@@ -988,6 +1005,22 @@ function _isRecordKind(kind: string): kind is SyncRecordKind {
 function _stateSize(state: string): number {
   const n = Number.parseInt(state.slice(state.indexOf(':') + 1), 10);
   return Number.isSafeInteger(n) && n > 0 ? n : 0;
+}
+
+/** A record refused while it was being written: its transaction is rolled back, and it is held. */
+class _Refused extends Error {}
+
+/** The table of a report's rows whose ids are those of another report's rows; null when none is. */
+async function _takenIds(tx: DatabaseScope, r: IncomingReport): Promise<string | null> {
+  for (const [table, rows] of [['report_pages', r.pages], ['results', r.results], ['explanations', r.explanations]] as const) {
+    if (rows.length === 0) continue;
+    const ids = rows.map((row) => row.id);
+    const taken = await tx.customSelect(
+      `SELECT id FROM ${table} WHERE report_id != ? AND id IN (${ids.map(() => '?').join(', ')}) LIMIT 1`, [r.report.id, ...ids],
+    );
+    if (taken.length > 0) return table;
+  }
+  return null;
 }
 
 async function _exists(tx: DatabaseScope, table: TableName, id: string): Promise<boolean> {
