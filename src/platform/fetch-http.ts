@@ -11,6 +11,8 @@ export interface FetchOptions {
    * taken it (Node; browsers stream request bodies over HTTP/2 only).
    */
   streamBody?: boolean;
+  /** The form a streamed piece is handed over in (Node's fetch copies what is not its own buffer type). */
+  piece?: (bytes: Uint8Array) => Uint8Array;
   cache?: RequestCache;
 }
 
@@ -23,15 +25,16 @@ export async function sendWithFetch(request: HttpRequest, options: FetchOptions 
   const total = bodyLength(request.body);
   if (request.onSendProgress && options.streamBody && total > 0) {
     const report = request.onSendProgress;
+    const piece = options.piece ?? ((bytes: Uint8Array) => bytes);
     // Node's fetch takes an async iterable as a body and asks for each piece
     // as the connection takes the one before: cheaper per piece than a stream.
     body = (async function* () {
       let sent = 0;
       for (const part of parts) {
         for (let offset = 0; offset < part.length; offset += uploadPieceSize) {
-          const piece = part.subarray(offset, Math.min(offset + uploadPieceSize, part.length));
-          yield piece;
-          sent += piece.length;
+          const end = Math.min(offset + uploadPieceSize, part.length);
+          yield piece(part.subarray(offset, end));
+          sent += end - offset;
           report(sent, total);
         }
       }

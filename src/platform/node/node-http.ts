@@ -8,5 +8,7 @@ import { sendWithFetch } from '../fetch-http';
  * between body pieces); a caller's longer limits end there.
  */
 export function nodeHttpClient(): HttpClient {
-  return { send: (request) => sendWithFetch(request, { streamBody: true }) };
+  // A view as a Buffer: pieces of any other type are copied on their way out.
+  const piece = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return { send: (request) => sendWithFetch(request, { streamBody: true, piece }) };
 }
