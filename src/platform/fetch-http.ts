@@ -11,8 +11,6 @@ export interface FetchOptions {
    * taken it (Node; browsers stream request bodies over HTTP/2 only).
    */
   streamBody?: boolean;
-  /** The form a streamed piece is handed over in (Node's fetch copies what is not its own buffer type). */
-  piece?: (bytes: Uint8Array) => Uint8Array;
   cache?: RequestCache;
 }
 
@@ -25,20 +23,26 @@ export async function sendWithFetch(request: HttpRequest, options: FetchOptions 
   const total = bodyLength(request.body);
   if (request.onSendProgress && options.streamBody && total > 0) {
     const report = request.onSendProgress;
-    const piece = options.piece ?? ((bytes: Uint8Array) => bytes);
-    // Node's fetch takes an async iterable as a body and asks for each piece
-    // as the connection takes the one before: cheaper per piece than a stream.
-    body = (async function* () {
-      let sent = 0;
-      for (const part of parts) {
-        for (let offset = 0; offset < part.length; offset += uploadPieceSize) {
-          const end = Math.min(offset + uploadPieceSize, part.length);
-          yield piece(part.subarray(offset, end));
-          sent += end - offset;
-          report(sent, total);
+    let part = 0;
+    let offset = 0;
+    let sent = 0;
+    body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        while (part < parts.length && offset >= parts[part].length) {
+          part++;
+          offset = 0;
         }
-      }
-    })() as unknown as BodyInit;
+        if (part >= parts.length) {
+          controller.close();
+          return;
+        }
+        const end = Math.min(offset + uploadPieceSize, parts[part].length);
+        controller.enqueue(parts[part].subarray(offset, end));
+        sent += end - offset;
+        offset = end;
+        report(sent, total);
+      },
+    }, { highWaterMark: 0 });
     headers['content-length'] = String(total);
   } else if (request.body instanceof Uint8Array) {
     body = request.body as Uint8Array<ArrayBuffer>;

@@ -8,7 +8,5 @@ import { sendWithFetch } from '../fetch-http';
  * between body pieces); a caller's longer limits end there.
  */
 export function nodeHttpClient(): HttpClient {
-  // A view as a Buffer: pieces of any other type are copied on their way out.
-  const piece = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  return { send: (request) => sendWithFetch(request, { streamBody: true, piece }) };
+  return { send: (request) => sendWithFetch(request, { streamBody: true }) };
 }
