@@ -113,6 +113,9 @@ async function push(): Promise<number> {
   await source.db.syncMeta.deleteAll();
   const { ms, result } = await pass(source, email, epoch, true);
   if (result.quotaFull) throw new Error('the cloud was full');
+  // Only the latest cloud is pulled from: the stand-in, in this process, would
+  // otherwise hold 600 MB more of every round, and its collections would be timed too.
+  if (cloud !== null) await (await kit.device(cloud.email)).api.resetSync();
   cloud = { email, epoch };
   return ms;
 }

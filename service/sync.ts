@@ -189,7 +189,8 @@ export function createSyncStore(accounts: Accounts, options: SyncOptions = {}): 
     const cloud = epochCloud(call);
     const used = cloud.used + call.body.length - size(cloud.objects.get('blob/' + id));
     if (used > quota && used > cloud.used) throw new ServiceError(507, 'sync_quota', 'The cloud storage is full');
-    store(cloud, { kind: 'blob', id, deleted: false, bytes: Buffer.from(call.body) });
+    // The body is a buffer of this call's own, kept as it is.
+    store(cloud, { kind: 'blob', id, deleted: false, bytes: call.body });
     return { status: 200, json: { usage: usage(cloud) } };
   }
 

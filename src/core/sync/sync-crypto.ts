@@ -52,6 +52,37 @@ async function _open(key: CryptoKey, aad: Uint8Array<ArrayBuffer>, sealed: Uint8
   ));
 }
 
+async function _sealWith(
+  key: CryptoKey, kind: string, id: string, plain: Uint8Array, options: { compress?: boolean },
+): Promise<Uint8Array> {
+  const bytes = options.compress ?? true ? await _gzip(plain, true) : plain;
+  return _seal(key, _aad(`${kind}:${id}`), bytes);
+}
+
+async function _openWith(
+  key: CryptoKey, kind: string, id: string, sealed: Uint8Array, options: { compressed?: boolean },
+): Promise<Uint8Array> {
+  const opened = await _open(key, _aad(`${kind}:${id}`), sealed);
+  return options.compressed ?? true ? _gzip(opened, false) : opened;
+}
+
+/** `SyncCrypto.seal` and `open` under one data key, imported once: what one pass uses for its thousands of values. */
+export interface SyncCipher {
+  seal(kind: string, id: string, plain: Uint8Array, options?: { compress?: boolean }): Promise<Uint8Array>;
+  open(kind: string, id: string, sealed: Uint8Array, options?: { compressed?: boolean }): Promise<Uint8Array>;
+}
+
+/** A cipher of the data key; the same bytes in and out as `SyncCrypto.seal` and `open`. */
+export function syncCipher(dataKey: Uint8Array): SyncCipher {
+  let key: Promise<CryptoKey> | null = null;
+  // Imported at first use, so a bad key fails there as it would in `SyncCrypto`.
+  const imported = () => (key ??= _aesKey(dataKey.slice()));
+  return {
+    seal: async (kind, id, plain, options = {}) => _sealWith(await imported(), kind, id, plain, options),
+    open: async (kind, id, sealed, options = {}) => _openWith(await imported(), kind, id, sealed, options),
+  };
+}
+
 /** A wrapped data key: the salt of its key derivation and the sealed key bytes. */
 export interface WrappedKey {
   readonly salt: Uint8Array;
@@ -64,16 +95,14 @@ export abstract class SyncCrypto {
   static async seal(
     dataKey: Uint8Array, kind: string, id: string, plain: Uint8Array, options: { compress?: boolean } = {},
   ): Promise<Uint8Array> {
-    const bytes = options.compress ?? true ? await _gzip(plain, true) : plain;
-    return _seal(await _aesKey(dataKey), _aad(`${kind}:${id}`), bytes);
+    return _sealWith(await _aesKey(dataKey), kind, id, plain, options);
   }
 
   /** Opens what `seal` made for the same kind and id; a failure of authentication or of gunzip propagates. */
   static async open(
     dataKey: Uint8Array, kind: string, id: string, sealed: Uint8Array, options: { compressed?: boolean } = {},
   ): Promise<Uint8Array> {
-    const opened = await _open(await _aesKey(dataKey), _aad(`${kind}:${id}`), sealed);
-    return options.compressed ?? true ? _gzip(opened, false) : opened;
+    return _openWith(await _aesKey(dataKey), kind, id, sealed, options);
   }
 
   /** Wraps the data key under a key derived from `secret` and a new salt (310000 rounds). */

@@ -332,6 +332,27 @@ describe('records that cannot be applied yet', () => {
     expect(await b.db.reports.count()).toBe(0);
     expect([...(await b.meta('held/')).keys()]).toEqual([`held/report/${r.report.id}`]);
   });
+  it('holds a report whose results reuse the ids of another report\'s, writing none of it, and goes on past it', async () => {
+    const { cloud, phones: [a, b] } = await family('a', 'b');
+    const me = (await a.self())!;
+    const first = await a.addReport(me.id);
+    const second = await a.addReport(me.id);
+    await a.pass();
+    const json = JSON.parse(new TextDecoder().decode(await SyncCrypto.open(
+      cloud.key, 'report', second.report.id, cloudObjects(a).get(`report/${second.report.id}`)!.bytes!,
+    ))) as { results: { id: string }[] };
+    const taken = (await a.db.results.select((q) => q.where('report_id', '=', first.report.id)))[0].id;
+    json.results[1].id = taken;
+    await pushRecord(a, cloud, 'report', second.report.id, json);
+    const after = await a.addMember('After', 'other');
+    await a.pass();
+    await b.pass();
+    expect(await b.db.reports.select()).toEqual([first.report]);
+    expect((await b.db.results.select()).map((r) => r.reportId)).toEqual([first.report.id, first.report.id, first.report.id]);
+    expect(await b.db.reportPages.select((q) => q.where('report_id', '=', second.report.id))).toEqual([]);
+    expect([...(await b.meta('held/')).keys()]).toEqual([`held/report/${second.report.id}`]);
+    expect(await b.db.members.selectOne((q) => q.where('id', '=', after.id))).not.toBeNull();
+  });
 });
 
 describe('rows left out on receipt', () => {

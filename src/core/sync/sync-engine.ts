@@ -13,7 +13,7 @@ import {
 import type { EncryptedFiles } from '../files';
 import { joinPath } from '../../platform';
 import { SyncBook, type SyncBookWriter, type SyncHeld } from './sync-book';
-import { SyncCrypto } from './sync-crypto';
+import { syncCipher, type SyncCipher } from './sync-crypto';
 import { isPagePath, readIncoming, SyncUnreadable, type Incoming, type IncomingReport } from './sync-incoming';
 import {
   mappingId, objectKey, splitObjectKey, syncHash, syncObjectsOf, syncRecordKinds,
@@ -85,6 +85,8 @@ export class SyncEngine {
   readonly originals: boolean;
   private readonly _onProgress: (progress: SyncProgress) => void;
   private readonly _bound: () => boolean;
+  /** The data key imported once for the pass. */
+  private readonly _cipher: SyncCipher;
   private _book!: SyncBook;
   /** The local records the pull compares with: as read at its start, then as the pull wrote them. */
   private _local!: Map<string, string>;
@@ -101,6 +103,7 @@ export class SyncEngine {
     this.files = options.files;
     this.remote = options.remote;
     this.key = options.key;
+    this._cipher = syncCipher(options.key);
     this.originals = options.originals;
     this._onProgress = options.onProgress ?? (() => {});
     this._bound = options.bound ?? (() => true);
@@ -140,17 +143,27 @@ export class SyncEngine {
       // Records are opened a few ahead of the one being applied.
       const opening: Promise<_Opened>[] = [];
       const items = reply.items;
+      // The states of originals touch nothing else of the pull: they are written
+      // with the page's revision, in one statement each instead of a savepoint each.
+      const page = this._book.writer();
       let at = 0;
       await this._grouped(items, async (item) => {
-        for (let j = at; j < Math.min(items.length, at + _openAhead); j++) opening[j] ??= this._open(items[j]);
-        const outcome = await this._incoming(item, null, item.kind === 'blob' || item.deleted ? undefined : opening[at]);
+        counter = Math.max(counter, item.rev);
+        if (item.kind === 'blob') {
+          page.state(objectKey('blob', item.id), item.deleted ? null : `v1:${item.size}`);
+          delete opening[at++];
+          return;
+        }
+        for (let j = at; j < Math.min(items.length, at + _openAhead); j++) {
+          if (items[j].kind !== 'blob' && !items[j].deleted) opening[j] ??= this._open(items[j]);
+        }
+        const outcome = await this._incoming(item, null, item.deleted ? undefined : opening[at]);
         delete opening[at++];
         applied += outcome.applied;
         unblocks ||= outcome.unblocks;
-        counter = Math.max(counter, item.rev);
       });
       if (unblocks) applied += await this._retry();
-      await this._commit(this._book.writer().rev(counter));
+      await this._commit(page.rev(counter));
       if (reply.latest > start) this._report(new SyncProgress(SyncStage.pull, counter - start, reply.latest - start));
       if (!reply.more || reply.items.length === 0) break;
     }
@@ -292,7 +305,7 @@ export class SyncEngine {
   private async _open(item: SyncChange): Promise<_Opened> {
     if (item.data === null) return { why: 'its data is not base64' };
     try {
-      const plain = await SyncCrypto.open(this.key, item.kind, item.id, item.data);
+      const plain = await this._cipher.open(item.kind, item.id, item.data);
       return { plain, hash: await syncHash(plain) };
     } catch (e) {
       return { why: `it does not open (${String(e)})` };
@@ -345,21 +358,28 @@ export class SyncEngine {
     const w = this._book.writer();
     const files: string[] = [];
     const gone: string[] = [];
-    const outcome = await this._transaction(w, async (tx) => {
-      const written = await this._write(tx, incoming, w, files, gone);
-      if (written === true) {
-        w.state(key, hash).held(key, null);
-      } else if (typeof written !== 'string' && this._book.gone.has(written.member)) {
-        // Its member was deleted in the cloud: it goes as if it had come in before that
-        // delete, and its own delete is pushed.
-        w.state(key, hash).held(key, null);
-      } else if (typeof written !== 'string') {
-        if (held?.member !== written.member) w.held(key, { ...entry, member: written.member, hash });
-      } else if (this._book.held.get(key) !== entry) {
-        w.held(key, entry);
-      }
-      return written;
-    });
+    let outcome: true | string | { readonly member: string };
+    try {
+      outcome = await this._transaction(w, async (tx) => {
+        const written = await this._write(tx, incoming, w, files, gone);
+        if (written === true) {
+          w.state(key, hash).held(key, null);
+        } else if (typeof written !== 'string' && this._book.gone.has(written.member)) {
+          // Its member was deleted in the cloud: it goes as if it had come in before that
+          // delete, and its own delete is pushed.
+          w.state(key, hash).held(key, null);
+        } else if (typeof written !== 'string') {
+          if (held?.member !== written.member) w.held(key, { ...entry, member: written.member, hash });
+        } else if (this._book.held.get(key) !== entry) {
+          w.held(key, entry);
+        }
+        return written;
+      });
+    } catch (e) {
+      if (!(e instanceof _Refused)) throw e;
+      await this._hold(key, entry, held, e.message);
+      return 'held';
+    }
     for (const k of gone) this._local.delete(k);
     await this._afterCommit(files);
     if (outcome === true) return 'applied';
@@ -426,15 +446,6 @@ export class SyncEngine {
   ): Promise<true | string | { readonly member: string }> {
     const id = r.report.id;
     if (!(await _exists(tx, 'members', r.report.memberId))) return { member: r.report.memberId };
-    // An id of another report's row would fail the insert; such a record is not ours to write.
-    for (const [table, rows] of [['report_pages', r.pages], ['results', r.results], ['explanations', r.explanations]] as const) {
-      if (rows.length === 0) continue;
-      const ids = rows.map((row) => row.id);
-      const taken = await tx.customSelect(
-        `SELECT id FROM ${table} WHERE report_id != ? AND id IN (${ids.map(() => '?').join(', ')}) LIMIT 1`, [id, ...ids],
-      );
-      if (taken.length > 0) return `its ${table} reuse ids of another report`;
-    }
     const named = new Set<string>();
     for (const e of r.explanations) {
       if (e.otherReportId !== null && e.otherReportId !== id) named.add(e.otherReportId);
@@ -457,11 +468,20 @@ export class SyncEngine {
         b.delete(tx.explanations, (eb) => eb('report_id', '=', id));
       });
     }
-    await tx.batch((b) => {
-      b.insertAll(tx.reportPages, r.pages);
-      b.insertAll(tx.results, r.results);
-      b.insertAll(tx.explanations, kept);
-    });
+    try {
+      await tx.batch((b) => {
+        b.insertAll(tx.reportPages, r.pages);
+        b.insertAll(tx.results, r.results);
+        b.insertAll(tx.explanations, kept);
+      });
+    } catch (e) {
+      // An id of another report's row fails the insert; such a record is not
+      // ours to write, and what this one wrote so far is rolled back with it.
+      // Looked for only then: before every insert it costs more than the insert.
+      const taken = await _takenIds(tx, r);
+      if (taken !== null) throw new _Refused(`its ${taken} reuse ids of another report`);
+      throw e;
+    }
     w.strip(objectKey('report', id), left.length > 0 ? { kind: 'report', explanations: left } : null);
     for (const p of r.pages) w.page(p.id, id);
     const paths = new Set(r.pages.map((p) => p.filePath));
@@ -598,7 +618,7 @@ export class SyncEngine {
       let plain: Uint8Array;
       try {
         const sealed = await this.remote.getBlob(page.id, (received) => progress.moved(moving, received));
-        plain = await SyncCrypto.open(this.key, 'blob', page.id, sealed, { compressed: false });
+        plain = await this._cipher.open('blob', page.id, sealed, { compressed: false });
       } catch (e) {
         if (e instanceof ApiException && e.kind === ApiErrorKind.network) throw e;
         // Refused, gone or damaged: tried again next pass; the rest still come.
@@ -636,7 +656,7 @@ export class SyncEngine {
           progress.end(moving, 0);
           return;
         }
-        const sealed = await SyncCrypto.seal(this.key, 'blob', page.id, plain, { compress: false });
+        const sealed = await this._cipher.seal('blob', page.id, plain, { compress: false });
         this._check();
         try {
           this._usage((await this.remote.putBlob(page.id, sealed, (sent) => progress.moved(moving, sent))).usage);
@@ -769,7 +789,7 @@ export class SyncEngine {
       for (let j = at; j < Math.min(queue.length, at + _openAhead); j++) {
         const o = queue[j].object;
         if (!o || sealing[j]) continue;
-        const sealed = SyncCrypto.seal(this.key, o.kind, o.id, o.data);
+        const sealed = this._cipher.seal(o.kind, o.id, o.data);
         // One that is skipped (a full cloud) is never awaited.
         sealed.catch(() => undefined);
         sealing[j] = sealed;
@@ -985,6 +1005,22 @@ function _isRecordKind(kind: string): kind is SyncRecordKind {
 function _stateSize(state: string): number {
   const n = Number.parseInt(state.slice(state.indexOf(':') + 1), 10);
   return Number.isSafeInteger(n) && n > 0 ? n : 0;
+}
+
+/** A record refused while it was being written: its transaction is rolled back, and it is held. */
+class _Refused extends Error {}
+
+/** The table of a report's rows whose ids are those of another report's rows; null when none is. */
+async function _takenIds(tx: DatabaseScope, r: IncomingReport): Promise<string | null> {
+  for (const [table, rows] of [['report_pages', r.pages], ['results', r.results], ['explanations', r.explanations]] as const) {
+    if (rows.length === 0) continue;
+    const ids = rows.map((row) => row.id);
+    const taken = await tx.customSelect(
+      `SELECT id FROM ${table} WHERE report_id != ? AND id IN (${ids.map(() => '?').join(', ')}) LIMIT 1`, [r.report.id, ...ids],
+    );
+    if (taken.length > 0) return table;
+  }
+  return null;
 }
 
 async function _exists(tx: DatabaseScope, table: TableName, id: string): Promise<boolean> {

@@ -121,9 +121,7 @@ export function nodeFileSystem(root: string, supportRoot = '/support', tempRoot 
       return _reader(handle);
     },
     async openWrite(path) {
-      const p = real(path);
-      await fs.mkdir(nodePath.dirname(p), { recursive: true });
-      return _sink(await fs.open(p, 'w'));
+      return _sink(await _openCreating(real(path)));
     },
   };
 }
