@@ -1,6 +1,9 @@
 // Sync of 1,000 reports of 30 results with 2,000 originals of 300 KB (600 MB)
 // between phones with the real encrypted database and store of originals over
-// real files, through the stand-in on loopback: the first pass that pushes
+// real files, through the stand-in on loopback in a process of its own (as
+// the service is to a phone: its request handling and the 600 MB of cloud it
+// holds would otherwise share this thread and heap, and their collections,
+// with the app's work): the first pass that pushes
 // everything, a fresh phone's first pass that pulls everything, and a pass
 // with nothing changed. Against, in the same run, the same rows written
 // directly through the table layer plus one plain AES-GCM pass over the same
@@ -13,8 +16,9 @@ import { afterAll, describe } from 'vitest';
 import { Member, Report, ReportPage, ResultItem, newId, type AppDatabase } from '../src/core/db';
 import { openTestPhone, type TestPhone } from '../src/core/backup/testing/test-phone';
 import { SyncCrypto, SyncEngine, SyncLocalCache, type SyncResult } from '../src/core/sync';
-import { startSyncService } from '../src/core/sync/testing/sync-service';
+import { syncClientKit } from '../src/core/sync/testing/sync-service';
 import { benchOnce, pairText, runRounds, runSamples, spreadText } from './rounds';
+import { startStandInProcess } from './testing/stand-in-process';
 
 const reportCount = 1000;
 const resultsPer = 30;
@@ -23,7 +27,7 @@ const originalSize = 300 * 1024;
 const totalMb = (reportCount * pagesPer * originalSize) / 1024 / 1024;
 const under = fs.existsSync('/dev/shm') ? '/dev/shm' : undefined;
 
-const kit = await startSyncService({ sync: { quota: 8 * 1024 ** 3 } });
+const kit = syncClientKit(await startStandInProcess({ sync: { quota: 8 * 1024 ** 3 } }));
 const key = SyncCrypto.newDataKey();
 let accounts = 0;
 
@@ -113,8 +117,7 @@ async function push(): Promise<number> {
   await source.db.syncMeta.deleteAll();
   const { ms, result } = await pass(source, email, epoch, true);
   if (result.quotaFull) throw new Error('the cloud was full');
-  // Only the latest cloud is pulled from: the stand-in, in this process, would
-  // otherwise hold 600 MB more of every round, and its collections would be timed too.
+  // Only the latest cloud is pulled from: the stand-in would otherwise hold 600 MB more of every round.
   if (cloud !== null) await (await kit.device(cloud.email)).api.resetSync();
   cloud = { email, epoch };
   return ms;

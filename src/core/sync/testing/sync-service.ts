@@ -15,9 +15,8 @@ export interface SyncDevice {
   readonly accountId: string;
 }
 
-export interface SyncServiceKit {
-  readonly running: RunningStandIn;
-  readonly standIn: StandIn;
+/** The calls of a kit that reach the stand-in only over the wire. */
+export interface SyncClientKit {
   /** A new device of the region, registered and signed in to the account of `email`. */
   device(email: string, region?: Region): Promise<SyncDevice>;
   /** Creates the account's first key record and gives it (with its epoch). */
@@ -27,19 +26,46 @@ export interface SyncServiceKit {
   close(): Promise<void>;
 }
 
+export interface SyncServiceKit extends SyncClientKit {
+  readonly running: RunningStandIn;
+  readonly standIn: StandIn;
+}
+
+/** Where a stand-in listens, and what it logs and knows of accounts, wherever it runs. */
+export interface StandInAccess {
+  readonly url: string;
+  loginCode(email: string, region: Region): Promise<string | null>;
+  /** The id of the account a token is of. */
+  accountOf(token: string): Promise<string | null>;
+  close(): Promise<void>;
+}
+
 export async function startSyncService(options: StandInOptions = {}): Promise<SyncServiceKit> {
   const running = await startStandIn(0, { ...options, accounts: { log: () => {}, ...options.accounts } });
-  const server = new ServerConfig(() => running.url + '/cn', () => running.url + '/global');
+  const accounts = running.standIn.accounts;
   return {
     running,
     standIn: running.standIn,
+    ...syncClientKit({
+      url: running.url,
+      loginCode: async (email, region) => accounts.loginCode(email, region),
+      accountOf: async (token) => accounts.accountOf(token)?.id ?? null,
+      close: () => running.close(),
+    }),
+  };
+}
+
+/** The kit's calls against the stand-in that `access` reaches. */
+export function syncClientKit(access: StandInAccess): SyncClientKit {
+  const server = new ServerConfig(() => access.url + '/cn', () => access.url + '/global');
+  return {
     async device(email, region = 'cn') {
       const storage = new MemorySecureStorage();
       const api = new ApiClient('1.0.0', new DeviceCredentials(storage), region, { http: nodeHttpClient(), server });
       const challenge = await api.requestLoginCode(email, 'en');
-      await api.verifyLoginCode(challenge, running.standIn.accounts.loginCode(email, region) ?? '');
+      await api.verifyLoginCode(challenge, (await access.loginCode(email, region)) ?? '');
       const token = await new DeviceCredentials(storage).token(region);
-      return { api, storage, accountId: running.standIn.accounts.accountOf(token ?? '')!.id };
+      return { api, storage, accountId: (await access.accountOf(token ?? ''))! };
     },
     async openCloud(device) {
       const bytes = (n: number) => crypto.getRandomValues(new Uint8Array(n));
@@ -49,6 +75,6 @@ export async function startSyncService(options: StandInOptions = {}): Promise<Sy
       return syncKeyFromJson(reply);
     },
     remote: (device, epoch) => new ApiSyncRemote(device.api, epoch),
-    close: () => running.close(),
+    close: () => access.close(),
   };
 }
