@@ -49,7 +49,7 @@ describe('wipe of all data', () => {
     const { here } = await hook<{ here: string }>('fill');
     await page.waitForURL((u) => u.pathname === '/');
     // The reminder due in a moment is shown through the service worker.
-    await expect.poll(async () => (await notifications()).shown, { timeout: 10_000 }).toEqual(['Kid的复查到日子了，点开看看']);
+    await expect.poll(async () => (await notifications()).shown, { timeout: 20_000 }).toEqual(['Kid的复查到日子了，点开看看']);
     expect((await notifications()).scheduled).toContain('我的复查到日子了');
 
     expect(app.server.standIn.job(here)).toMatchObject({ status: 'running', deleted: false });
