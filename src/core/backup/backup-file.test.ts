@@ -308,6 +308,26 @@ describe('backup reader', () => {
     expect(opened.stillOpen).toBe(0);
   });
 
+  it('reads nothing after the end frame, also where trailing bytes declare a frame of 200 MiB', async () => {
+    const file = new Uint8Array([...good, ...u32(209_715_200), ...new Uint8Array(64)]);
+    const inner = tracked(await onDisk(file));
+    const reads: [number, number][] = [];
+    const watched: OpenableFile = {
+      name: inner.name,
+      async open() {
+        const f = await inner.open();
+        return { size: () => f.size(), read: (o, l) => { reads.push([o, l]); return f.read(o, l); }, close: () => f.close() };
+      },
+    };
+    const reader = await BackupReader.open(watched, forgePassword);
+    const delivered: string[] = [];
+    for await (const entry of reader.files()) delivered.push(entry.name);
+    await reader.close();
+    expect(delivered).toEqual(all);
+    // The end frame's read takes the next length with it, and nothing more is read.
+    expect(Math.max(...reads.map(([o, l]) => o + l))).toBe(good.length + 4);
+  });
+
   it('says "BackupException(BackupError.corrupt)" as its text', () => {
     expect(String(new BackupException(BackupError.corrupt))).toBe('BackupException(BackupError.corrupt)');
   });

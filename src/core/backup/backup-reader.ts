@@ -15,6 +15,8 @@ export interface BackupFileEntry {
 /** Frames read ahead of the consumer, and their sealed bytes at most (one frame always goes). */
 const _aheadFrames = 6;
 const _aheadBytes = 4 * 1024 * 1024;
+/** Sealed frames up to this size are opened before reading on, since the end frame is one of them. */
+const _smallFrame = 4096;
 
 interface _Frame {
   readonly type: number;
@@ -141,6 +143,8 @@ export class BackupReader {
         ahead.push({ frame, size });
         held += size;
         wake('consumer');
+        // A small frame may be the end frame: whatever follows it is never read.
+        if (!stopped && size <= _smallFrame && (await frame.catch(() => null))?.type === BackupFormat.endFrame) stopped = true;
       }
     })();
     let delivered = 0;
